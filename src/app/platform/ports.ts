@@ -1,0 +1,106 @@
+// The phone services the app uses, as small interfaces. Each has a Capacitor/Ionic
+// implementation, a browser fallback and an in-memory fake for tests.
+
+/** Writes one line to the app's only log. Never given credentials, tokens or the login answer. */
+export type DebugLog = (line: string) => void;
+
+export interface DialogPort {
+  /** A native-style alert with one named button; resolves when it is closed. */
+  alert(message: string, title: string, buttonName: string): Promise<void>;
+  /** A native-style confirm; resolves with the 1-based index of the pressed button, or 0 when dismissed. */
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+  /** The web view's own plain alert. */
+  plainAlert(message: string): void;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+export interface StatusBarPort {
+  styleDefault(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  hideAccessoryBar(): Promise<void>;
+  disableScroll(): Promise<void>;
+}
+
+export interface BackButtonPort {
+  /** Registers a hardware back handler; returns the unregister function. */
+  register(priority: number, handler: () => void): () => void;
+}
+
+export interface ReadyPort {
+  /** Runs the callback once the platform is ready (at once if it already is). */
+  onReady(callback: () => void): void;
+}
+
+export interface ReloadPort {
+  /** Ends the run and loads the start page again, at the fallback path. */
+  reloadStartPage(): void;
+}
+
+export interface DevicePort {
+  /** The phone platform's name: "android", "ios" or "web". */
+  platform(): string;
+}
+
+export interface InAppBrowserOptions {
+  location: boolean;
+  toolbar: boolean;
+  clearCache: boolean;
+  enableViewportScale: boolean;
+}
+
+export interface InAppBrowserPort {
+  open(url: string, options: InAppBrowserOptions): Promise<void>;
+}
+
+export interface CameraPhoto {
+  /** An address the web view can show (file:, blob: or data:). */
+  webPath: string;
+  /** The picture's bytes, for upload. */
+  blob(): Promise<Blob>;
+}
+
+export interface CameraPort {
+  getPhoto(source: 'camera' | 'photos'): Promise<CameraPhoto | undefined>;
+}
+
+export interface PushRegistrationOptions {
+  android: { senderID: string; icon?: string; iconColor?: string };
+  ios: { alert: boolean | string; badge: boolean | string; sound: boolean | string };
+}
+
+export interface PushNotificationEvent {
+  message: string;
+  title: string;
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushHandlers {
+  registration(registrationId: string): void;
+  notification(event: PushNotificationEvent): void;
+  error(message: string): void;
+}
+
+export interface PushPort {
+  /** Registers with the phone's push service; events arrive through the handlers. */
+  init(options: PushRegistrationOptions, handlers: PushHandlers): Promise<void>;
+}
+
+export interface Platform {
+  log: DebugLog;
+  dialogs: DialogPort;
+  splash: SplashScreenPort;
+  statusBar: StatusBarPort;
+  keyboard: KeyboardPort;
+  backButton: BackButtonPort;
+  ready: ReadyPort;
+  reload: ReloadPort;
+  device: DevicePort;
+  browser: InAppBrowserPort;
+  camera: CameraPort;
+  push: PushPort;
+}

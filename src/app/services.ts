@@ -1,0 +1,54 @@
+// The composition root: exactly one instance of every store and service, wired to
+// one request helper and one platform. Screens reach them through useServices().
+import { inject, type InjectionKey } from 'vue';
+import type { Router } from 'vue-router';
+import { ENV } from './env.ts';
+import type { Platform } from './platform/ports.ts';
+import { ApiClient } from './api-client.ts';
+import type { RunKey } from './token/keypair.ts';
+import { Navigator } from './screens.ts';
+import { LocalStore, SessionStore, browserStorage, type TextStorage } from '../components/stores.ts';
+import { Filters } from '../components/filters.ts';
+
+export interface Services {
+  platform: Platform;
+  local: LocalStore;
+  session: SessionStore;
+  filters: Filters;
+  api: ApiClient;
+  screens: Navigator;
+}
+
+export interface ServiceOptions {
+  platform: Platform;
+  key: RunKey;
+  router: Router;
+  screens?: Navigator;
+  localStorage?: TextStorage;
+  sessionStorage?: TextStorage;
+  fetch?: typeof fetch;
+  apiBase?: string;
+}
+
+export function createServices(options: ServiceOptions): Services {
+  const { platform } = options;
+  const local = new LocalStore(options.localStorage ?? browserStorage('local'));
+  const session = new SessionStore(options.sessionStorage ?? browserStorage('session'));
+  const filters = new Filters(options.key, platform.log);
+  const api = new ApiClient({
+    apiBase: options.apiBase ?? ENV.api,
+    encode: (record) => filters.encode(record),
+    log: platform.log,
+    fetch: options.fetch,
+  });
+  const screens = options.screens ?? new Navigator(options.router);
+  return { platform, local, session, filters, api, screens };
+}
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function useServices(): Services {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('useServices() called outside the app');
+  return services;
+}

@@ -1,0 +1,38 @@
+// Boot: platform, screen map, toolkit, back action, the run's key pair, then the first screen.
+import { createApp } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+import App from './app/App.vue';
+import { createScreenRouter, Navigator } from './app/screens.ts';
+import { capacitorPlatform } from './app/platform/capacitor-platform.ts';
+import { createRunKeyPair } from './app/token/keypair.ts';
+import { createServices, SERVICES } from './app/services.ts';
+import { startRun } from './app/startup.ts';
+import { LocalStore, browserStorage } from './components/stores.ts';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
+
+async function boot(): Promise<void> {
+  const platform = capacitorPlatform();
+  const router = createScreenRouter();
+  // The hardware back event is raised in a desktop browser too, so it can be tested there.
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  const screens = new Navigator(router);
+  const local = new LocalStore(browserStorage('local'));
+  startRun({ platform, local, screens, closeMenus: () => menuController.close() });
+  // The key pair must exist before the first screen builds its first request.
+  const key = await createRunKeyPair();
+  app.provide(SERVICES, createServices({ platform, key, router, screens }));
+  await router.isReady();
+  app.mount('#app');
+}
+
+boot().catch((error: unknown) => {
+  console.error('start-up failed', error instanceof Error ? error.message : String(error));
+});

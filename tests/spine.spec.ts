@@ -1,0 +1,72 @@
+import { test, expect, pressBack } from './support/fixtures.ts';
+
+const visibleTitle = '.ion-page:not(.ion-page-hidden) [data-testid="screen-title"]';
+
+test.describe('screen map', () => {
+  test('a start with an empty path shows the login form', async ({ page, consoleRecord }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByLabel('Password')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeDisabled();
+    expect(consoleRecord.errors).toEqual([]);
+  });
+
+  for (const path of ['/nowhere', '/app', '/app/unknown/1', '/media/1']) {
+    test(`the unknown path ${path} falls back to /login`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByLabel('Email')).toBeVisible();
+    });
+  }
+
+  test('the feed without parameters shows group 1', async ({ page }) => {
+    await page.goto('/app/media');
+    await expect(page.locator(visibleTitle)).toHaveText('Clips of group 1');
+  });
+
+  test('the clip detail for "ad-video" shows the video page', async ({ page }) => {
+    await page.goto('/app/media-single/ad-video/abc123/2');
+    await expect(page.getByTestId('video-page')).toBeVisible();
+    await expect(page.getByTestId('video-page')).toContainText('ad-video · abc123 · group 2');
+  });
+
+  test('the clip detail without parameters shows the print page', async ({ page }) => {
+    await page.goto('/app/media-single');
+    await expect(page.getByTestId('print-page')).toBeVisible();
+  });
+
+  test('the menu moves between screens inside the shell', async ({ page }) => {
+    await page.goto('/app/media/1');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('left-menu').getByText('Industry').click();
+    await expect(page).toHaveURL(/\/app\/media\/2$/);
+    await expect(page.locator(visibleTitle)).toHaveText('Clips of group 2');
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('does nothing on login', async ({ page }) => {
+    await page.goto('/app/search');
+    await page.goto('/login');
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('with the left menu open on the feed steps back in the history', async ({ page }) => {
+    await page.goto('/app/search');
+    await expect(page.locator(visibleTitle)).toHaveText('Search');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('left-menu').getByText('News').click();
+    await expect(page).toHaveURL(/\/app\/media\/1$/);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByTestId('left-menu')).toBeVisible();
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await expect(page.locator(visibleTitle)).toHaveText('Search');
+    await expect(page.getByTestId('left-menu')).toBeHidden();
+  });
+});

@@ -1,0 +1,38 @@
+// The browser tests' base: the demo service started by the global set-up, and a
+// record of the page's console so that a test can insist on a clean run.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface ConsoleRecord {
+  lines: string[];
+  errors: string[];
+}
+
+export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
+  baseURL: async ({}, use) => {
+    const url = process.env.DEMO_URL;
+    if (!url) throw new Error('DEMO_URL is not set: the global set-up did not start the demo service');
+    await use(url);
+  },
+  consoleRecord: async ({ page }, use) => {
+    const record: ConsoleRecord = { lines: [], errors: [] };
+    page.on('console', (message) => {
+      record.lines.push(message.text());
+      if (message.type() === 'error') record.errors.push(message.text());
+    });
+    page.on('pageerror', (error) => record.errors.push(error.message));
+    await use(record);
+  },
+});
+
+export { expect };
+
+/** Raises the hardware back button as the platform would. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Waits until the app has mounted its first screen. */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('ion-app.hydrated, ion-app').first().waitFor();
+  await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
+}

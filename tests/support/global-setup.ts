@@ -1,0 +1,10 @@
+// Starts the demo service on a free port with a fresh database for the whole run.
+import { fileURLToPath } from 'node:url';
+import { startDemoService } from '../../demo-service/server.ts';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+  const service = await startDemoService({ port: 0, dbPath: ':memory:', distDir, log: () => undefined });
+  process.env.DEMO_URL = service.url;
+  return () => service.close();
+}
