@@ -40,11 +40,13 @@ export function onPlatformReady({ platform, local }: StartupDeps): void {
       void optionalNative(() => platform.splash.hide(), platform.log, 'splash screen');
     }, SPLASH_DELAY_MS);
   }
-  void optionalNative(async () => {
-    await platform.keyboard.hideAccessoryBar();
-    await platform.keyboard.disableScroll();
-  }, platform.log, 'keyboard');
-  void optionalNative(() => platform.statusBar.styleDefault(), platform.log, 'status bar');
+  void (async () => {
+    await optionalNative(async () => {
+      await platform.keyboard.hideAccessoryBar();
+      await platform.keyboard.disableScroll();
+    }, platform.log, 'keyboard');
+    await optionalNative(() => platform.statusBar.styleDefault(), platform.log, 'status bar');
+  })();
 }
 
 /** The start of a run, after the screen map is set up. */
