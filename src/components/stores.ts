@@ -25,6 +25,17 @@ export function asRecord(value: StoredValue | undefined): Record<string, unknown
   return {};
 }
 
+/** Whether a stored text holds a usable record: stored by the absence rule, and a JSON object. */
+export function holdsRecord(raw: string | null | undefined): boolean {
+  if (isAbsentRecord(raw)) return false;
+  try {
+    const value: unknown = JSON.parse(raw as string);
+    return value !== null && typeof value === 'object' && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
 export class KeyValueStore {
   constructor(private readonly storage: TextStorage) {}
 

@@ -1,0 +1,151 @@
+// The stored filter sets of the feed and the search, the view record, and the
+// timeframe rule that turns a code into two dates.
+import { format, startOfMonth, startOfYear, subDays, subMonths, subYears } from 'date-fns';
+import { asRecord, holdsRecord, type LocalStore, type SessionStore, type StoredValue } from './stores.ts';
+import { CURRENT_VIEW_KEY, END_DATE_KEY, FILTERS_KEY, SEARCH_FILTERS_KEY, START_DATE_KEY } from './store-keys.ts';
+
+export type FilterValue = string | number;
+export type FilterSet = Record<string, FilterValue | undefined>;
+export type ViewPage = 'kgpNews' | 'srchNews' | 'profilePage';
+
+export const TIMEFRAME_CODES = ['1D', '1W', '1M', '3M', '6M', '1Y', 'MTD', 'YTD'] as const;
+
+/** The feed's defaults, in the order they stand in the stored record. */
+export function defaultFeedFilters(): FilterSet {
+  return {
+    'publication---mty_id': '1,10-2-3-8-9-6-7-4-11',
+    'client_media_xref---mty_type_flag': "'print','video','web','audio'",
+    'client_media_xref---clk_id': '',
+    'client_media_xref---sec_id': '',
+    'client_media_xref---aut_id': '',
+    'media---med_with_img': '',
+    timeframe: '1M',
+  };
+}
+
+export function defaultView(): { viewPage: ViewPage } {
+  return { viewPage: 'kgpNews' };
+}
+
+/** The first day of a timeframe ending today; today for a custom range or an unknown code. */
+export function timeframeStart(code: string, today: Date): Date {
+  switch (code) {
+    case '1D':
+      return today;
+    case '1W':
+      return subDays(today, 7);
+    case '1M':
+      return subMonths(today, 1);
+    case '3M':
+      return subMonths(today, 3);
+    case '6M':
+      return subMonths(today, 6);
+    case '1Y':
+      return subYears(today, 1);
+    case 'MTD':
+      return startOfMonth(today);
+    case 'YTD':
+      return startOfYear(today);
+    default:
+      return today;
+  }
+}
+
+export function formatLocalDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+function splitChoices(value: unknown): string[] {
+  return (value === undefined || value === null ? '' : String(value)).split('-');
+}
+
+function joinChoices(elements: string[]): string {
+  return elements.join('-').replace(/^-+|-+$/g, '');
+}
+
+export class FilterStore {
+  constructor(
+    protected readonly local: LocalStore,
+    protected readonly session: SessionStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Writes the defaults when the feed set is absent or unreadable, then applies its stored timeframe. */
+  init(): void {
+    if (!holdsRecord(this.local.get(FILTERS_KEY))) {
+      this.local.setObject(FILTERS_KEY, defaultFeedFilters());
+      this.local.setObject(SEARCH_FILTERS_KEY, {});
+      this.local.setObject(CURRENT_VIEW_KEY, defaultView());
+    }
+    const code = this.getFilter('timeframe');
+    this.setTimeframe(code === undefined ? '' : String(code));
+  }
+
+  setFilter(key: string, value: FilterValue, name: string = FILTERS_KEY): void {
+    const record = this.getAll(name);
+    record[key] = value;
+    this.local.setObject(name, record);
+  }
+
+  getFilter(key: string, name: string = FILTERS_KEY): FilterValue | undefined {
+    return this.getAll(name)[key];
+  }
+
+  /** The whole record; an absent or destroyed one reads as empty. */
+  getAll(name: string = FILTERS_KEY): FilterSet {
+    const record = asRecord(this.local.getObject(name));
+    return record === false ? {} : (record as FilterSet);
+  }
+
+  unsetFilter(key: string, name: string = FILTERS_KEY): void {
+    const record = this.getAll(name);
+    delete record[key];
+    this.local.setObject(name, record);
+  }
+
+  addToFilter(key: string, choice: string, name: string = FILTERS_KEY): void {
+    const elements = splitChoices(this.getFilter(key, name));
+    if (elements.includes(choice)) return;
+    elements.push(choice);
+    this.setFilter(key, joinChoices(elements), name);
+  }
+
+  removeFromFilter(key: string, choice: string, name: string = FILTERS_KEY): void {
+    const elements = splitChoices(this.getFilter(key, name));
+    const at = elements.indexOf(choice);
+    if (at < 0) return;
+    elements.splice(at, 1);
+    this.setFilter(key, joinChoices(elements), name);
+  }
+
+  /** Stores the code and its dates in the feed set, each step a whole read-change-write. */
+  setTimeframe(code: string): void {
+    const today = this.now();
+    const todayText = formatLocalDate(today);
+    this.setFilter('pub_datetime_start', todayText);
+    this.setFilter('pub_datetime_end', todayText);
+    this.setFilter('timeframe', code);
+    if ((TIMEFRAME_CODES as readonly string[]).includes(code)) {
+      this.setFilter('pub_datetime_start', formatLocalDate(timeframeStart(code, today)));
+    }
+  }
+
+  getFormattedDate(date: Date): string {
+    return formatLocalDate(date);
+  }
+
+  setSessionData(key: string, value: unknown): void {
+    this.session.setObject(key, value);
+  }
+
+  getSessionData(key: string): StoredValue {
+    return this.session.getObject(key);
+  }
+
+  destroy(callback?: () => void, name: string = FILTERS_KEY): void {
+    this.local.setObject(name, false);
+    this.session.setObject(START_DATE_KEY, false);
+    this.session.setObject(END_DATE_KEY, false);
+    callback?.();
+  }
+}

@@ -1,0 +1,85 @@
+// Who is logged in and for which client, kept under bx-user so a session survives
+// restarts until log-out.
+import { asRecord, holdsRecord, type LocalStore } from './stores.ts';
+import { USER_KEY } from './store-keys.ts';
+
+/** The login answer as the service sent it, plus the fields the app adds. */
+export interface UserRecord {
+  usr_id?: string | number;
+  usr_fname?: string;
+  usr_lname?: string;
+  usr_image?: string;
+  cli_id?: string | number;
+  cli_name?: string;
+  clientPosition?: string;
+  showValues?: boolean;
+  usr_cli_id?: string | number;
+  is_admin?: boolean;
+  change_user?: boolean;
+  [field: string]: unknown;
+}
+
+/** The administrator test: the same id by numeric value, so "1" and 1 both match. */
+export function isAdministrator(usrId: unknown, adminUserId: string | number): boolean {
+  if (usrId === undefined || usrId === null || usrId === '' || typeof usrId === 'boolean') return false;
+  const id = Number(usrId);
+  return Number.isFinite(id) && id === Number(adminUserId);
+}
+
+export class UserData {
+  /** The login flag: the record of the logged-in user, held for isLogged alone. */
+  private logged: UserRecord | undefined;
+
+  constructor(
+    private readonly local: LocalStore,
+    private readonly adminUserId: string | number,
+  ) {
+    // A run never starts in the switching state, whatever the previous run left.
+    // A stored text that is not a JSON record counts as no session; it is left as it is.
+    if (!holdsRecord(local.get(USER_KEY))) return;
+    const record = asRecord(local.getObject(USER_KEY));
+    if (record === false) return;
+    record.change_user = false;
+    local.setObject(USER_KEY, record);
+    this.logged = record as UserRecord;
+  }
+
+  isLogged(): boolean {
+    if (this.logged) return true;
+    return holdsRecord(this.local.get(USER_KEY));
+  }
+
+  /** Starts a session from the login answer, which it completes and stores whole. */
+  setSession(answer: UserRecord): void {
+    answer.showValues = true;
+    answer.usr_cli_id = answer.cli_id;
+    answer.is_admin = isAdministrator(answer.usr_id, this.adminUserId);
+    this.logged = answer;
+    this.local.setObject(USER_KEY, answer);
+  }
+
+  /** The stored record: empty when none was ever stored, false after log-out. */
+  getUser(): UserRecord | false {
+    return asRecord(this.local.getObject(USER_KEY)) as UserRecord | false;
+  }
+
+  getUserData<K extends keyof UserRecord>(field: K): UserRecord[K] | undefined {
+    const user = this.getUser();
+    return user === false ? undefined : user[field];
+  }
+
+  /** Writes one field. Into a destroyed record it starts from an empty one, so a stray write never fails. */
+  setUserData<K extends keyof UserRecord>(field: K, value: UserRecord[K]): true {
+    const user = this.getUser();
+    const record: UserRecord = user === false ? {} : user;
+    record[field] = value;
+    this.local.setObject(USER_KEY, record);
+    return true;
+  }
+
+  destroy(then?: () => void): void {
+    this.logged = undefined;
+    this.local.setObject(USER_KEY, false);
+    then?.();
+  }
+}
