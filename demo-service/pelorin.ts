@@ -1,0 +1,15 @@
+// The stand-in for the article-metadata service (spec Part 4.5): GET
+// /pelorin/articles/<id> with the header Authorization "true" and no token.
+// A later task gives it data; until then every article has no metadata.
+
+import type { DatabaseSync } from 'node:sqlite';
+
+export interface PelorinReply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** `path` is the part after "/pelorin/" (for the app: "articles/<id>"). */
+export function pelorinAnswer(_db: DatabaseSync, _path: string): PelorinReply {
+  return { status: 404, body: { error: 'no metadata for this article' } };
+}

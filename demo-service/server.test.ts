@@ -1,0 +1,550 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EndpointRegistry } from './registry.ts';
+import { answer } from './registry.ts';
+import { RequestError } from './request-checks.ts';
+import { startDemoService, type DemoService } from './server.ts';
+import { craftToken, formBody, FORM_TYPE, makeKeys, makeToken, verifyToken } from './test-token.ts';
+
+const INDEX_HTML = '<!doctype html><html><head><title>brellix test app</title></head><body>app</body></html>';
+const ASSET_JS = 'console.log("asset");';
+const SECRET = 'TOP SECRET: outside dist';
+
+const keys = makeKeys();
+const lines: string[] = [];
+let dir: string;
+let service: DemoService;
+
+function testEndpoints(registry: EndpointRegistry): void {
+  registry.registerEndpoint('GET', 'test_api/echo', ({ params, fields }) => ({ params, fields }));
+  registry.registerEndpoint('POST', 'test_api/echo_post', ({ params, fields }) => ({ params, fields }), { fields: ['device'] });
+  registry.registerEndpoint('GET', 'test_api/text', () => 'bare text');
+  registry.registerEndpoint('GET', 'test_api/refuse', () => {
+    throw new RequestError('cli_id must be a number');
+  });
+  registry.registerEndpoint('GET', 'test_api/teapot', () => answer(418, { error: 'short and stout' }));
+  registry.registerEndpoint('GET', 'test_api/throws', () => {
+    throw new Error('boom in the handler');
+  });
+  registry.registerEndpoint('GET', 'test_api/nothing', () => undefined);
+  registry.registerEndpoint('GET', 'test_api/today', ({ db, today }) => ({
+    today: today.toISOString(),
+    seed: db.prepare("SELECT value FROM meta WHERE key = 'seed_date'").get(),
+  }));
+  registry.registerEndpoint(
+    'POST',
+    'test_api/upload',
+    ({ params, request }) => ({ params, bytes: request.body?.length ?? 0, type: request.headers['content-type'] }),
+    { validate: false },
+  );
+  registry.registerEndpoint('POST', 'user_api/login', ({ params }) => ({ usr_id: 7, seen: Object.keys(params) }));
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brellix-demo-'));
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), INDEX_HTML);
+  writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), ASSET_JS);
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n');
+  writeFileSync(join(dir, 'secret.txt'), SECRET);
+  service = await startDemoService({
+    port: 0,
+    dbPath: ':memory:',
+    distDir: dist,
+    log: (line) => lines.push(line),
+    today: new Date(2026, 2, 15, 10, 30),
+    endpoints: [testEndpoints],
+  });
+});
+
+afterAll(async () => {
+  await service?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const AUTH = { authorization: 'true' };
+
+function get(path: string, headers: Record<string, string> = AUTH): Promise<Response> {
+  return fetch(service.url + path, { headers });
+}
+
+function post(path: string, body: BodyInit, headers: Record<string, string> = { ...AUTH, 'content-type': FORM_TYPE }) {
+  return fetch(service.url + path, { method: 'POST', headers, body });
+}
+
+/** A request whose path is sent exactly as written (fetch would resolve "..").  */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: service.host, port: service.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const token = makeToken({ usr_id: '7' }, keys);
+
+describe('malformed API requests', () => {
+  const signature127 = Buffer.alloc(127, 1);
+  const cases: { name: string; send: () => Promise<Response>; error: RegExp }[] = [
+    { name: 'no Authorization header', send: () => get(`/api/test_api/echo/${token}`, {}), error: /missing Authorization header/ },
+    {
+      name: 'Authorization not "true"',
+      send: () => get(`/api/test_api/echo/${token}`, { authorization: 'True' }),
+      error: /Authorization header must be the text "true"/,
+    },
+    {
+      name: 'Authorization a bearer credential',
+      send: () => get(`/api/test_api/echo/${token}`, { authorization: 'Bearer true' }),
+      error: /Authorization header must be the text "true"/,
+    },
+    { name: 'GET token "null"', send: () => get('/api/test_api/echo/null'), error: /^missing token$/ },
+    { name: 'GET without token segment', send: () => get('/api/test_api/echo'), error: /^missing token$/ },
+    { name: 'GET with empty token segment', send: () => get('/api/test_api/echo/'), error: /^missing token$/ },
+    { name: 'GET with a query string', send: () => get(`/api/test_api/echo/${token}?usr_id=7`), error: /unexpected query string/ },
+    {
+      name: 'header with a space',
+      send: () => get(`/api/test_api/echo/${craftToken({ header: '{"alg": "RS256"}' }, keys)}`),
+      error: /header segment must decode to exactly \{"alg":"RS256"\}/,
+    },
+    {
+      name: 'header with a typ member',
+      send: () => get(`/api/test_api/echo/${craftToken({ header: '{"alg":"RS256","typ":"JWT"}' }, keys)}`),
+      error: /header segment must decode to exactly/,
+    },
+    {
+      name: 'header of another algorithm',
+      send: () => get(`/api/test_api/echo/${craftToken({ header: '{"alg":"HS256"}' }, keys)}`),
+      error: /header segment must decode to exactly/,
+    },
+    {
+      name: 'a 127-byte signature',
+      send: () => get(`/api/test_api/echo/${craftToken({ signature: signature127 }, keys)}`),
+      error: /signature segment decodes to 127 bytes, expected 128/,
+    },
+    {
+      name: 'a payload that is not JSON',
+      send: () => get(`/api/test_api/echo/${craftToken({ payload: "{usr_id:'7'}" }, keys)}`),
+      error: /payload is not JSON/,
+    },
+    {
+      name: 'a payload that is a JSON list',
+      send: () => get(`/api/test_api/echo/${craftToken({ payload: '[{"usr_id":"7"}]' }, keys)}`),
+      error: /payload is not a JSON object/,
+    },
+    {
+      name: 'a payload that is a JSON scalar',
+      send: () => get(`/api/test_api/echo/${craftToken({ payload: '"7"' }, keys)}`),
+      error: /payload is not a JSON object/,
+    },
+    {
+      name: 'a payload that is JSON null',
+      send: () => get(`/api/test_api/echo/${craftToken({ payload: 'null' }, keys)}`),
+      error: /payload is not a JSON object/,
+    },
+    {
+      name: 'a payload that is not UTF-8',
+      send: () => get(`/api/test_api/echo/${craftToken({ payload: Buffer.from([0x7b, 0xff, 0x7d]) }, keys)}`),
+      error: /payload is not valid UTF-8/,
+    },
+    {
+      name: 'a padded segment',
+      send: () => get(`/api/test_api/echo/${token.replace(/^([^.]+)/, '$1=')}`),
+      error: /header segment is not base64url/,
+    },
+    {
+      name: 'an illegal base64 character',
+      send: () => {
+        const [h, p, s] = token.split('.');
+        return get(`/api/test_api/echo/${h}.${p}.${s.slice(0, -2)}+A`);
+      },
+      error: /signature segment is not base64url/,
+    },
+    {
+      name: 'a non-canonical last character',
+      // "{}" is "e30"; "e31" decodes to the same bytes through its stray low bits.
+      send: () => get(`/api/test_api/echo/${makeToken({}, keys).replace('.e30.', '.e31.')}`),
+      error: /payload segment is not canonical base64url/,
+    },
+    { name: 'two segments', send: () => get(`/api/test_api/echo/${token.split('.').slice(0, 2).join('.')}`), error: /expected 3 base64url segments/ },
+    { name: 'four segments', send: () => get(`/api/test_api/echo/${token}.e30`), error: /expected 3 base64url segments/ },
+    {
+      name: 'an empty payload segment',
+      send: () => {
+        const [h, , s] = token.split('.');
+        return get(`/api/test_api/echo/${h}..${s}`);
+      },
+      error: /payload segment is empty/,
+    },
+    {
+      name: 'POST without Authorization',
+      send: () => post('/api/test_api/echo_post', formBody({ token }), { 'content-type': FORM_TYPE }),
+      error: /missing Authorization header/,
+    },
+    {
+      name: 'POST without token field',
+      send: () => post('/api/test_api/echo_post', formBody({ device: 'ios' })),
+      error: /missing token: the form body has no field "token"/,
+    },
+    { name: 'POST with token "null"', send: () => post('/api/test_api/echo_post', 'token=null'), error: /^missing token$/ },
+    {
+      name: 'POST without charset',
+      send: () => post('/api/test_api/echo_post', formBody({ token }), { ...AUTH, 'content-type': 'application/x-www-form-urlencoded' }),
+      error: /wrong content type "application\/x-www-form-urlencoded" \(expected application\/x-www-form-urlencoded;charset=utf-8\)/,
+    },
+    {
+      name: 'POST with a space after ";"',
+      send: () =>
+        post('/api/test_api/echo_post', formBody({ token }), { ...AUTH, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }),
+      error: /wrong content type/,
+    },
+    {
+      name: 'POST with another charset',
+      send: () =>
+        post('/api/test_api/echo_post', formBody({ token }), { ...AUTH, 'content-type': 'application/x-www-form-urlencoded;charset=latin1' }),
+      error: /wrong content type/,
+    },
+    {
+      name: 'POST as JSON',
+      send: () => post('/api/test_api/echo_post', JSON.stringify({ token }), { ...AUTH, 'content-type': 'application/json' }),
+      error: /wrong content type "application\/json"/,
+    },
+    {
+      name: 'POST without content type',
+      send: () => post('/api/test_api/echo_post', new TextEncoder().encode(formBody({ token })), AUTH),
+      error: /missing Content-Type/,
+    },
+    {
+      name: 'POST with an unexpected field',
+      send: () => post('/api/test_api/echo_post', formBody({ token, usr_id: '7' })),
+      error: /unexpected form field "usr_id"/,
+    },
+    {
+      name: 'POST with the token twice',
+      send: () => post('/api/test_api/echo_post', `${formBody({ token })}&${formBody({ token })}`),
+      error: /form field "token" appears more than once/,
+    },
+    {
+      name: 'POST with a query string',
+      send: () => post('/api/test_api/echo_post?x=1', formBody({ token })),
+      error: /unexpected query string/,
+    },
+    {
+      name: 'POST with a malformed token',
+      send: () => post('/api/test_api/echo_post', formBody({ token: craftToken({ payload: '[]' }, keys) })),
+      error: /payload is not a JSON object/,
+    },
+  ];
+
+  it.each(cases)('$name answers 400 naming the fault', async ({ send, error }) => {
+    const res = await send();
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = (await res.json()) as { error: string };
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(body.error).toMatch(error);
+  });
+});
+
+describe('valid API requests', () => {
+  it('a GET reaches its handler with the decoded parameter record', async () => {
+    const params = { usr_id: '7', cli_id: 12, name: 'Zürich – Genève', flag: true, none: null };
+    const t = makeToken(params, keys);
+    expect(verifyToken(t, keys.publicKey)).toBe(true);
+    const res = await get(`/api/test_api/echo/${t}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({ params, fields: {} });
+  });
+
+  it('a POST reaches its handler with the token payload and the named fields', async () => {
+    const t = makeToken({ usr_id: 7, cli_id: '3' }, keys);
+    const res = await post('/api/test_api/echo_post', formBody({ token: t, device: 'ios' }));
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ params: { usr_id: 7, cli_id: '3' }, fields: { device: 'ios' } });
+  });
+
+  it('the content type is compared without regard to case', async () => {
+    const res = await post('/api/test_api/echo_post', formBody({ token }), {
+      ...AUTH,
+      'content-type': 'Application/X-WWW-Form-Urlencoded;Charset=UTF-8',
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('an empty record is a valid payload', async () => {
+    const res = await get(`/api/test_api/echo/${makeToken({}, keys)}`);
+    expect(await res.json()).toEqual({ params: {}, fields: {} });
+  });
+
+  it('a handler that returns a text answers plain text', async () => {
+    const res = await get(`/api/test_api/text/${token}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await res.text()).toBe('bare text');
+  });
+
+  it('a handler may refuse with a RequestError or answer another status', async () => {
+    const refused = await get(`/api/test_api/refuse/${token}`);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({ error: 'cli_id must be a number' });
+    const teapot = await get(`/api/test_api/teapot/${token}`);
+    expect(teapot.status).toBe(418);
+    expect(await teapot.json()).toEqual({ error: 'short and stout' });
+  });
+
+  it('handlers get the database and the day the service was seeded for', async () => {
+    const res = await get(`/api/test_api/today/${token}`);
+    const body = (await res.json()) as { today: string; seed: { value: string } };
+    expect(new Date(body.today).getDate()).toBe(15);
+    expect(body.seed.value).toBe('2026-03-15');
+  });
+
+  it('an endpoint registered with validation off takes a multipart upload without token or Authorization', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(2000)], { type: 'image/jpeg' }), 'me.jpg');
+    const res = await fetch(`${service.url}/api/test_api/upload`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { params: object; bytes: number; type: string };
+    expect(body.params).toEqual({});
+    expect(body.bytes).toBeGreaterThan(2000);
+    expect(body.type).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
+describe('failures of the API', () => {
+  it('a handler that throws answers 500 "internal error" and logs the message only', async () => {
+    const res = await get(`/api/test_api/throws/${token}`);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'internal error' });
+    const line = lines.find((l) => l.startsWith('error in GET test_api/throws'));
+    expect(line).toBe('error in GET test_api/throws: boom in the handler');
+  });
+
+  it('a handler that returns nothing answers 500', async () => {
+    const res = await get(`/api/test_api/nothing/${token}`);
+    expect(res.status).toBe(500);
+    expect(lines).toContain('error in GET test_api/nothing: the handler returned undefined, not a record, list or text');
+  });
+
+  it.each([
+    ['GET', `/api/nope_api/list/${token}`, 'unknown endpoint GET /api/nope_api/list/<token>'],
+    ['POST', '/api/nope_api/create', 'unknown endpoint POST /api/nope_api/create'],
+    ['GET', '/api/test_api', 'unknown endpoint GET /api/test_api'],
+    ['GET', '/api', 'unknown endpoint GET /api'],
+  ])('an unknown endpoint (%s %s) answers 404', async (method, path, error) => {
+    const res = await fetch(service.url + path, { method, headers: AUTH, body: method === 'POST' ? '' : undefined });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error });
+  });
+
+  it.each([
+    ['POST', `/api/test_api/echo/${token}`, 'GET'],
+    ['POST', '/api/test_api/echo', 'GET'],
+    ['GET', '/api/test_api/echo_post', 'POST'],
+    ['GET', `/api/test_api/echo_post/${token}`, 'POST'],
+    ['PUT', '/api/test_api/echo_post', 'POST'],
+    ['OPTIONS', '/api/test_api/echo_post', 'POST'],
+  ])('%s %s, a known endpoint of another method, answers 405', async (method, path, allow) => {
+    const res = await fetch(service.url + path, { method, headers: AUTH });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe(allow);
+    expect(((await res.json()) as { error: string }).error).toMatch(new RegExp(`^method ${method} not allowed .* it takes ${allow}$`));
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request with method, path, status and milliseconds', async () => {
+    await get('/robots.txt');
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/robots\.txt 200 \d+ms$/));
+  });
+
+  it('never writes a token or the password it carries', async () => {
+    const secret = 'hunter2-correct-horse';
+    const getToken = makeToken({ usr_id: '7', password: secret }, keys);
+    await get(`/api/test_api/echo/${getToken}`);
+    const postToken = makeToken({ username: 'demo', password: secret }, keys);
+    const res = await post('/api/user_api/login', formBody({ token: postToken }));
+    expect(res.status).toBe(200);
+    await get(`/api/test_api/echo/${getToken}?password=${secret}`);
+    await get(`/api/misspelt_api/echo/${getToken}`);
+
+    const all = lines.join('\n');
+    for (const t of [getToken, postToken, ...getToken.split('.'), ...postToken.split('.'), secret]) {
+      expect(all).not.toContain(t);
+    }
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/test_api\/echo\/<token> 200 \d+ms$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^POST \/api\/user_api\/login 200 \d+ms$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/test_api\/echo\/<token>\?<query> 400 \d+ms$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/misspelt_api\/echo\/<token> 404 \d+ms$/));
+  });
+
+  it('keeps the path of a GET whose token is missing', async () => {
+    await get('/api/test_api/echo');
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/test_api\/echo 400 \d+ms$/));
+  });
+});
+
+describe('the built app', () => {
+  it('/ answers index.html, not cached', async () => {
+    const res = await fetch(`${service.url}/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toBe(INDEX_HTML);
+  });
+
+  it('/index.html itself is not cached either', async () => {
+    const res = await fetch(`${service.url}/index.html`);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toBe(INDEX_HTML);
+  });
+
+  it('serves a hashed asset with long caching', async () => {
+    const res = await fetch(`${service.url}/assets/index-a1b2c3.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await res.text()).toBe(ASSET_JS);
+  });
+
+  it('serves another file of dist', async () => {
+    const res = await fetch(`${service.url}/robots.txt`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('User-agent: *\n');
+  });
+
+  it.each(['/login', '/app/media/1', '/app/media/1?from=menu', '/no-such-file.png'])(
+    'answers index.html for the app path %s (SPA fallback)',
+    async (path) => {
+      const res = await fetch(service.url + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(INDEX_HTML);
+    },
+  );
+
+  it('answers 404 for a missing hashed asset rather than the page', async () => {
+    const res = await fetch(`${service.url}/assets/index-gone.js`);
+    expect(res.status).toBe(404);
+  });
+
+  it('answers 404, not the page, under the reserved prefixes', async () => {
+    for (const path of ['/pelorin', '/viewerx']) {
+      const res = await fetch(service.url + path);
+      expect(res.status, path).toBe(404);
+    }
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/../../secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+  ])('refuses the path traversal %s', async (path) => {
+    const res = await rawGet(path);
+    expect(res.body).not.toContain(SECRET);
+    expect(res.body).not.toContain(INDEX_HTML);
+    expect([403, 404]).toContain(res.status);
+  });
+
+  it('answers 503 with a hint when dist has no index.html', async () => {
+    const emptyDist = join(dir, 'empty-dist');
+    mkdirSync(emptyDist, { recursive: true });
+    const other = await startDemoService({ port: 0, distDir: emptyDist, log: () => undefined, endpoints: [testEndpoints] });
+    try {
+      for (const path of ['/', '/login']) {
+        const res = await fetch(other.url + path);
+        expect(res.status).toBe(503);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(await res.text()).toContain('npm run build');
+      }
+      const api = await fetch(`${other.url}/api/test_api/text/${token}`, { headers: AUTH });
+      expect(await api.text()).toBe('bare text');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answers 503 when dist does not exist at all', async () => {
+    const other = await startDemoService({ port: 0, distDir: join(dir, 'missing'), log: () => undefined });
+    try {
+      expect((await fetch(`${other.url}/`)).status).toBe(503);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('article-metadata placeholder', () => {
+  it('answers 404 "no metadata for this article" to a GET with Authorization', async () => {
+    const res = await get('/pelorin/articles/42');
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: 'no metadata for this article' });
+  });
+
+  it('refuses a request without Authorization "true"', async () => {
+    const res = await get('/pelorin/articles/42', {});
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(/missing Authorization header/);
+  });
+
+  it('takes GET only', async () => {
+    const res = await fetch(`${service.url}/pelorin/articles/42`, { method: 'POST', headers: AUTH });
+    expect(res.status).toBe(405);
+  });
+});
+
+describe('document viewer', () => {
+  it('shows an https document in a frame, escaped, with a link', async () => {
+    // The app writes the address with encodeURI: its "&" and "?" stay as they are.
+    const address = 'https://docs.example.test/a b.pdf?x=1&y=2';
+    const res = await fetch(`${service.url}/viewer?url=${encodeURI(address)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    const html = await res.text();
+    expect(html).toContain('<iframe src="https://docs.example.test/a%20b.pdf?x=1&amp;y=2" title="Document">');
+    expect(html).toContain('<a href="https://docs.example.test/a%20b.pdf?x=1&amp;y=2"');
+  });
+
+  it('answers under viewer/ as the app addresses it, and for http', async () => {
+    const res = await fetch(`${service.url}/viewer/?url=http://localhost:8100/files/doc.pdf`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('src="http://localhost:8100/files/doc.pdf"');
+  });
+
+  it.each([
+    ['a javascript: address', '/viewer?url=javascript:alert(document.cookie)', /only http and https addresses, not javascript:/],
+    ['a data: address', '/viewer?url=data:text/html,<b>x</b>', /only http and https addresses, not data:/],
+    ['no address', '/viewer', /expects \?url=/],
+    ['an address that is not absolute', '/viewer?url=/files/doc.pdf', /not an absolute address/],
+    ['a broken escape', '/viewer?url=https://x.test/%E0%A4%A', /not validly percent-encoded/],
+  ])('refuses %s with a 400 page', async (_name, path, reason) => {
+    const res = await fetch(service.url + path);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toMatch(reason);
+    expect(html).not.toMatch(/<iframe|href="(javascript|data):/);
+  });
+
+  it('escapes what it repeats of a refused address', async () => {
+    const res = await fetch(`${service.url}/viewer?url=<script>alert("x")</script>`);
+    expect(res.status).toBe(400);
+    const html = await res.text();
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+});

@@ -1,0 +1,277 @@
+// The demo service: the local stand-in for the brellix service, on one origin with the
+// built app. `/` serves the app from dist/ (with the SPA fallback), `/api/` the
+// endpoints of the registry, `/pelorin/` the article-metadata service and `/viewer` the
+// document viewer. There is no CORS: the app and the API share the origin.
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+import { MEMORY, openDatabase } from './db.ts';
+import { ENDPOINT_MODULES, type EndpointModule } from './endpoints.ts';
+import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
+import { notBuiltPage, PAGE_POLICY } from './pages.ts';
+import { pelorinAnswer } from './pelorin.ts';
+import { dispatch, EndpointRegistry, type ApiReply } from './registry.ts';
+import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
+import { seedDatabase } from './seed.ts';
+import { viewerAnswer } from './viewer.ts';
+
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_HOST = '127.0.0.1';
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist');
+/** The largest body accepted at all: room for the profile-picture upload of a later task. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface DemoServiceOptions {
+  /** 0 picks a free port. Default 8100. */
+  port?: number;
+  /** Default 127.0.0.1: only this machine can reach the service. */
+  host?: string;
+  /** ':memory:' (the default) or a file, which is replaced at every start. */
+  dbPath?: string;
+  /** The built app. Default <repo>/dist. */
+  distDir?: string;
+  /** Receives one line per request and the error lines. Default: stdout. */
+  log?: LogSink;
+  /** The day that the seed's dates are relative to. Default: now. */
+  today?: Date;
+  /** The endpoint modules to register. Default: every module of endpoints.ts. */
+  endpoints?: readonly EndpointModule[];
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  registry: EndpointRegistry;
+  db: DatabaseSync;
+  today: Date;
+}
+
+export interface DemoService {
+  /** The address to reach the service at, as http://host:port. */
+  url: string;
+  port: number;
+  host: string;
+  db: DatabaseSync;
+  registry: EndpointRegistry;
+  /** Adds an endpoint to the running service (the registry's registerEndpoint). */
+  registerEndpoint: EndpointRegistry['registerEndpoint'];
+  close(): Promise<void>;
+}
+
+const RESERVED = /^\/(?:api(?:\/|$)|pelorin(?:\/|$)|viewer)/;
+const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+const INDEX_CACHE = 'no-cache';
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+
+/** Builds the server with a fresh, seeded database, without listening. */
+export async function buildServer(options: DemoServiceOptions = {}): Promise<BuiltServer> {
+  const log = options.log ?? stdoutLog;
+  const today = options.today ?? new Date();
+  const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const db = openDatabase(options.dbPath ?? MEMORY, { fresh: true });
+  try {
+    seedDatabase(db, today);
+    const registry = new EndpointRegistry();
+    for (const register of options.endpoints ?? ENDPOINT_MODULES) register(registry);
+    const app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      // A token is longer than find-my-way's default limit of 100 characters a parameter.
+      routerOptions: { maxParamLength: 8192 },
+    });
+    app.addHook('onClose', () => db.close());
+    configure(app, { registry, db, today, distDir, log });
+    await app.ready();
+    return { app, registry, db, today };
+  } catch (error) {
+    if (db.isOpen) db.close();
+    throw error;
+  }
+}
+
+/** Starts the demo service; resolves once it listens. */
+export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const host = options.host ?? DEFAULT_HOST;
+  const port = options.port ?? DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`port must be a whole number 0-65535, got ${port}`);
+  const built = await buildServer(options);
+  try {
+    await built.app.listen({ port, host });
+  } catch (error) {
+    await built.app.close();
+    throw error;
+  }
+  const bound = (built.app.server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`,
+    port: bound,
+    host,
+    db: built.db,
+    registry: built.registry,
+    registerEndpoint: built.registry.registerEndpoint.bind(built.registry),
+    close: () => (closing ??= built.app.close()),
+  };
+}
+
+interface Parts {
+  registry: EndpointRegistry;
+  db: DatabaseSync;
+  today: Date;
+  distDir: string;
+  log: LogSink;
+}
+
+function configure(app: FastifyInstance, parts: Parts): void {
+  const { registry, db, today, distDir, log } = parts;
+  const logPath = (request: FastifyRequest) => loggablePath(request.method, request.url, (p) => registry.isGetPath(p));
+
+  // Bodies are read as bytes and checked by the registry; nothing is parsed as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    log(requestLine(request.method, logPath(request), reply.statusCode, reply.elapsedTime));
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      log(`error in ${request.method} ${logPath(request)}: ${error.message ?? String(error)}`);
+      return sendJson(reply, status, { error: 'internal error' });
+    }
+    return sendJson(reply, status, { error: error.message ?? 'bad request' });
+  });
+
+  app.route({
+    method: [...ALL_METHODS],
+    url: '/api/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const answer = await dispatch(
+        registry,
+        {
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: Buffer.isBuffer(request.body) ? request.body : undefined,
+        },
+        { db, today, log },
+      );
+      return sendApiReply(reply, answer);
+    },
+  });
+
+  app.route({
+    method: [...ALL_METHODS],
+    url: '/pelorin/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      if (request.method !== 'GET') {
+        return sendApiReply(reply, { status: 405, body: { error: `method ${request.method} not allowed: the metadata service takes GET` }, headers: { allow: 'GET' } });
+      }
+      try {
+        checkAuthorization(request.headers);
+        checkNoQuery(request.url);
+      } catch (error) {
+        if (error instanceof RequestError) return sendJson(reply, error.status, { error: error.message });
+        throw error;
+      }
+      const { status, body } = pelorinAnswer(db, request.url.slice('/pelorin/'.length));
+      return sendApiReply(reply, { status, body });
+    },
+  });
+
+  for (const url of ['/viewer', '/viewer/']) {
+    app.get(url, async (request, reply) => {
+      const { status, html } = viewerAnswer(request.url);
+      return sendPage(reply, status, html);
+    });
+  }
+
+  if (existsSync(distDir)) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      // "/" answers index.html (send refuses a directory without an index); a path
+      // that is no file goes to the SPA fallback below, which also handles a missing
+      // index.html.
+      index: 'index.html',
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', isAsset(distDir, path) ? ASSET_CACHE : INDEX_CACHE);
+      },
+    });
+  }
+
+  // The SPA fallback: a GET of anything that is not a file, not the API, not the
+  // metadata service and not the viewer answers the app's index.html.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?', 1)[0];
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || RESERVED.test(path)) {
+      const error = path === '/api' ? `unknown endpoint ${request.method} ${path}` : `not found: ${request.method} ${logPath(request)}`;
+      return sendJson(reply, 404, { error });
+    }
+    // @fastify/static refuses ".." itself (403); this catches the spellings that reach
+    // here, such as an encoded "/" beside the dots, so that they do not get the page.
+    if (DOT_SEGMENT.test(decodedPath(path))) return sendJson(reply, 403, { error: 'Forbidden' });
+    // A missing hashed asset is a stale page, not a route of the app: answering the
+    // index (as HTML, in place of a script) would only hide that.
+    if (path.startsWith('/assets/')) return sendJson(reply, 404, { error: `not found: ${path}` });
+    const index = resolve(distDir, 'index.html');
+    let html: string;
+    try {
+      html = readFileSync(index, 'utf8');
+    } catch {
+      reply.header('cache-control', 'no-store');
+      return sendPage(reply, 503, notBuiltPage(distDir));
+    }
+    return reply.code(200).header('cache-control', INDEX_CACHE).type('text/html; charset=utf-8').send(html);
+  });
+}
+
+const DOT_SEGMENT = /(?:^|[/\\])\.\.(?:[/\\]|$)/;
+
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function isAsset(distDir: string, filePath: string): boolean {
+  return resolve(filePath).startsWith(resolve(distDir, 'assets') + '/');
+}
+
+function sendApiReply(reply: FastifyReply, answer: ApiReply): FastifyReply {
+  for (const [name, value] of Object.entries(answer.headers ?? {})) reply.header(name, value);
+  reply.header('cache-control', 'no-store');
+  if (typeof answer.body === 'string') {
+    return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.body);
+  }
+  return sendJson(reply, answer.status, answer.body);
+}
+
+function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', PAGE_POLICY)
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
