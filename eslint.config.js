@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.ts', '**/*.vue'],
+    // TypeScript checks names itself, including the DOM's generated element types.
+    rules: { 'no-undef': 'off' },
+  },
+  {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
     },
@@ -26,6 +31,10 @@ export default tseslint.config(
       // Ionic's web components take named slots through the plain slot attribute.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       'vue/multi-word-component-names': 'off',
+      // Layout is left to the author; these only reflow markup.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'never', component: 'always' } }],
     },
   },
 );

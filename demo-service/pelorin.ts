@@ -1,4 +1,4 @@
-// The stand-in for the article-metadata service (spec Part 4.5): GET
+// The stand-in for the article-metadata service: GET
 // /pelorin/articles/<id> with the header Authorization "true" and no token.
 // A later task gives it data; until then every article has no metadata.
 

@@ -1,6 +1,6 @@
 // The registry of the demo service's API endpoints, and the dispatch of one /api/ request.
 //
-// Every request is checked the way the real service expects it (spec Part 1.2) before
+// Every request is checked the way the real service expects it before
 // any handler runs; a malformed request gets HTTP 400 and {"error": "<what was wrong>"}.
 // Later tasks add the real endpoints through `registerEndpoint`.
 
@@ -45,7 +45,7 @@ export interface EndpointOptions {
    * the app calls without them: the multipart picture upload `user_api/update/format/json`.
    */
   validate?: boolean;
-  /** POST form fields beside `token` that this endpoint takes (only `device`, Part 2.3). */
+  /** POST form fields beside `token` that this endpoint takes (only `device`, for the push endpoint). */
   fields?: readonly string[];
 }
 

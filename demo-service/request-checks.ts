@@ -1,4 +1,4 @@
-// The checks that the real brellix service applies to every API request (spec Part 1.2),
+// The checks that the real brellix service applies to every API request,
 // made strictly so that a wrong request from the app fails loudly in tests.
 //
 // Every check returns the decoded value or throws a RequestError whose message names
@@ -83,7 +83,7 @@ export function parseFormBody(
  * record.
  *
  * The signature is checked for its length only. It cannot be verified: the app makes a
- * new key pair in every run and never sends the public half (spec Part 1.2), so neither
+ * new key pair in every run and never sends the public half, so neither
  * this stand-in nor the real service can tell a genuine token from a forged one. That is
  * a known limit of the service protocol, not an omission here.
  */

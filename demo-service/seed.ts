@@ -11,6 +11,7 @@ import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 import { subDays } from 'date-fns/subDays';
 import type { DatabaseSync } from 'node:sqlite';
+import { USERS } from './accounts.ts';
 import { inTransaction } from './db.ts';
 import { TABLES, type DemoTable } from './tables.ts';
 
@@ -25,8 +26,8 @@ export interface DemoAccount {
   readonly description: string;
 }
 
-/** The demo accounts; a later task adds them with the users table. */
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [];
+/** The demo accounts: the seeded users (accounts.ts), with what each one shows. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = USERS.map((u) => ({ username: u.email, password: u.password, description: u.shows }));
 
 export interface Random {
   /** A number in [0, 1). */

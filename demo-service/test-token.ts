@@ -1,4 +1,4 @@
-// Test support: request tokens made the way the app makes them (spec Part 1.2), with
+// Test support: request tokens made the way the app makes them, with
 // Node's own crypto, and the pieces to craft malformed ones.
 
 import { generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';

@@ -1,4 +1,4 @@
-// The stand-in for the online document viewer (spec Parts 4.3, 4.5): given
+// The stand-in for the online document viewer: given
 // "?url=<address>", it shows the document at that address.
 
 import { viewerPage, viewerRefusalPage } from './pages.ts';

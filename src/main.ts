@@ -1,12 +1,13 @@
 // Boot: platform, screen map, toolkit, back action, the run's key pair, then the first screen.
 import { createApp } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import App from './app/App.vue';
 import { createScreenRouter, Navigator } from './app/screens.ts';
 import { capacitorPlatform } from './app/platform/capacitor-platform.ts';
 import { createRunKeyPair } from './app/token/keypair.ts';
 import { createServices, SERVICES } from './app/services.ts';
 import { startRun } from './app/startup.ts';
+import { closeSideMenus } from './components/menu/side-menus.ts';
 import { LocalStore, browserStorage } from './components/stores.ts';
 
 import '@ionic/vue/css/core.css';
@@ -25,7 +26,7 @@ async function boot(): Promise<void> {
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   const screens = new Navigator(router);
   const local = new LocalStore(browserStorage('local'));
-  startRun({ platform, local, screens, closeMenus: () => menuController.close() });
+  startRun({ platform, local, screens, closeMenus: closeSideMenus });
   // The key pair must exist before the first screen builds its first request.
   const key = await createRunKeyPair();
   app.provide(SERVICES, createServices({ platform, key, router, screens }));

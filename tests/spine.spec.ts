@@ -1,6 +1,5 @@
-import { test, expect, pressBack } from './support/fixtures.ts';
+import { test, expect, pressBack, expectScreenTitle } from './support/fixtures.ts';
 
-const visibleTitle = '.ion-page:not(.ion-page-hidden) [data-testid="screen-title"]';
 
 test.describe('screen map', () => {
   test('a start with an empty path shows the login form', async ({ page, consoleRecord }) => {
@@ -22,7 +21,7 @@ test.describe('screen map', () => {
 
   test('the feed without parameters shows group 1', async ({ page }) => {
     await page.goto('/app/media');
-    await expect(page.locator(visibleTitle)).toHaveText('Clips of group 1');
+    await expectScreenTitle(page, 'Clips of group 1');
   });
 
   test('the clip detail for "ad-video" shows the video page', async ({ page }) => {
@@ -41,7 +40,7 @@ test.describe('screen map', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('left-menu').getByText('Industry').click();
     await expect(page).toHaveURL(/\/app\/media\/2$/);
-    await expect(page.locator(visibleTitle)).toHaveText('Clips of group 2');
+    await expectScreenTitle(page, 'Clips of group 2');
   });
 });
 
@@ -57,7 +56,7 @@ test.describe('hardware back button', () => {
 
   test('with the left menu open on the feed steps back in the history', async ({ page }) => {
     await page.goto('/app/search');
-    await expect(page.locator(visibleTitle)).toHaveText('Search');
+    await expectScreenTitle(page, 'Search');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('left-menu').getByText('News').click();
     await expect(page).toHaveURL(/\/app\/media\/1$/);
@@ -66,7 +65,7 @@ test.describe('hardware back button', () => {
     await expect(page.getByTestId('left-menu')).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/app\/search$/);
-    await expect(page.locator(visibleTitle)).toHaveText('Search');
+    await expectScreenTitle(page, 'Search');
     await expect(page.getByTestId('left-menu')).toBeHidden();
   });
 });

@@ -2,13 +2,16 @@
 // one request helper and one platform. Screens reach them through useServices().
 import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import { ENV } from './env.ts';
+import { ADMIN_USER_ID, ENV } from './env.ts';
 import type { Platform } from './platform/ports.ts';
 import { ApiClient } from './api-client.ts';
 import type { RunKey } from './token/keypair.ts';
 import { Navigator } from './screens.ts';
 import { LocalStore, SessionStore, browserStorage, type TextStorage } from '../components/stores.ts';
 import { Filters } from '../components/filters.ts';
+import { UserData } from '../components/user-data.ts';
+import { ClientService } from '../components/client-service.ts';
+import { LoginService } from '../login/login-service.ts';
 
 export interface Services {
   platform: Platform;
@@ -17,6 +20,9 @@ export interface Services {
   filters: Filters;
   api: ApiClient;
   screens: Navigator;
+  user: UserData;
+  clients: ClientService;
+  login: LoginService;
 }
 
 export interface ServiceOptions {
@@ -28,13 +34,17 @@ export interface ServiceOptions {
   sessionStorage?: TextStorage;
   fetch?: typeof fetch;
   apiBase?: string;
+  adminUserId?: string;
+  now?: () => Date;
 }
 
 export function createServices(options: ServiceOptions): Services {
   const { platform } = options;
   const local = new LocalStore(options.localStorage ?? browserStorage('local'));
   const session = new SessionStore(options.sessionStorage ?? browserStorage('session'));
-  const filters = new Filters(options.key, platform.log);
+  // The session record is rewritten (change_user false) before any screen reads it.
+  const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID);
+  const filters = new Filters(options.key, platform.log, local, session, options.now);
   const api = new ApiClient({
     apiBase: options.apiBase ?? ENV.api,
     encode: (record) => filters.encode(record),
@@ -42,7 +52,9 @@ export function createServices(options: ServiceOptions): Services {
     fetch: options.fetch,
   });
   const screens = options.screens ?? new Navigator(options.router);
-  return { platform, local, session, filters, api, screens };
+  const clients = new ClientService(api);
+  const login = new LoginService(api, user);
+  return { platform, local, session, filters, api, screens, user, clients, login };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -26,7 +26,7 @@ describe('LocalStore and SessionStore', () => {
         const store = new Store(new MemoryStorage());
         const value = store.getObject(USER_KEY);
         expect(value).toEqual({});
-        expect(asRecord(value) && asRecord(value).usr_id).toBeUndefined();
+        expect((asRecord(value) || {}).usr_id).toBeUndefined();
         expect(store.get(USER_KEY)).toBeUndefined();
       });
 

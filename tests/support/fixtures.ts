@@ -8,6 +8,7 @@ export interface ConsoleRecord {
 }
 
 export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   baseURL: async ({}, use) => {
     const url = process.env.DEMO_URL;
     if (!url) throw new Error('DEMO_URL is not set: the global set-up did not start the demo service');
@@ -35,4 +36,9 @@ export async function pressBack(page: Page): Promise<void> {
 export async function appReady(page: Page): Promise<void> {
   await page.locator('ion-app.hydrated, ion-app').first().waitFor();
   await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
+}
+
+/** Waits until exactly one screen is on show, with this title (page transitions overlap two). */
+export async function expectScreenTitle(page: Page, title: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-testid="screen-title"]:visible').allInnerTexts()).toEqual([title]);
 }

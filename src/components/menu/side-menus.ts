@@ -12,3 +12,17 @@ export function enableLeftSideMenu(on: boolean): Promise<unknown> {
 export function enableRightSideMenu(on: boolean): Promise<unknown> {
   return menuController.enable(on, RIGHT_MENU).catch(() => undefined);
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Closes whichever side menu is open, also one that is still sliding open. */
+export async function closeSideMenus(): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    if (await menuController.isAnimating()) {
+      await pause(60);
+      continue;
+    }
+    if (!(await menuController.isOpen())) return;
+    await menuController.close();
+  }
+}

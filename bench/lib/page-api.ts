@@ -1,0 +1,29 @@
+// What the bench pages expose on `window`, shared by the pages and the Node side.
+
+/** Paired timings in milliseconds: the app's code and the platform's own. */
+export interface PairedSamples {
+  app: number[];
+  native: number[];
+}
+
+export interface EncodeSamples extends PairedSamples {
+  /** How many of the app's signatures equal WebCrypto's over the same bytes (RSASSA-PKCS1-v1_5 is deterministic). */
+  identical: number;
+  /** Typical length of the signed bytes. */
+  inputBytes: number;
+}
+
+export interface CryptoBench {
+  /** True when the page is cross-origin isolated, so that the clock has its fine resolution. */
+  isolated: boolean;
+  keyPairs(runs: number): Promise<PairedSamples>;
+  encodes(records: number, warmup: number): Promise<EncodeSamples>;
+}
+
+declare global {
+  interface Window {
+    brellixBench?: CryptoBench;
+    /** performance.now() at the first frame in which the e-mail field was ready for input. */
+    brellixBenchReadyAt?: number;
+  }
+}

@@ -1,0 +1,105 @@
+// Times the app's own key pair and token code against WebCrypto in the same page.
+import { createRunKeyPair, type RunKey } from '../../../src/app/token/keypair.ts';
+import { Filters } from '../../../src/components/filters.ts';
+import type { CryptoBench, EncodeSamples, PairedSamples } from '../../lib/page-api.ts';
+
+const ALGORITHM: RsaHashedKeyGenParams = {
+  name: 'RSASSA-PKCS1-v1_5',
+  modulusLength: 1024,
+  publicExponent: Uint8Array.of(0x01, 0x00, 0x01),
+  hash: 'SHA-256',
+};
+
+const utf8 = new TextEncoder();
+
+function base64url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function bigintBase64url(value: bigint): string {
+  let hex = value.toString(16);
+  if (hex.length % 2) hex = '0' + hex;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return base64url(bytes);
+}
+
+/** The app's key as a WebCrypto signing key, so both sides sign with the same key. */
+function importRunKey(key: RunKey): Promise<CryptoKey> {
+  const jwk: JsonWebKey = { kty: 'RSA', alg: 'RS256', ext: true, key_ops: ['sign'] };
+  for (const field of ['n', 'e', 'd', 'p', 'q', 'dp', 'dq', 'qi'] as const) jwk[field] = bigintBase64url(key[field]);
+  return crypto.subtle.importKey('jwk', jwk, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** A feed query as the app sends it, varied a little from record to record. */
+function feedRecord(i: number): Record<string, string | number> {
+  const day = 1 + (i % 28);
+  return {
+    cli_id: String(12 + (i % 5)),
+    kgp_id: 1 + (i % 4),
+    page: 1 + (i % 10),
+    limit: 10,
+    side: 'client',
+    start_date: `2026-11-${pad(day)}`,
+    end_date: `2026-12-${pad(day)}`,
+    'publication---mty_id': i % 3 === 0 ? '1,2,3' : '1,2',
+    usr_id: String(7 + (i % 3)),
+  };
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function keyPairs(runs: number): Promise<PairedSamples> {
+  const native = () => crypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
+  // One of each first, so that neither side pays for loading the crypto code.
+  await createRunKeyPair();
+  await native();
+  const out: PairedSamples = { app: [], native: [] };
+  for (let i = 0; i < runs; i++) {
+    // Alternate the order so that neither side always runs on a warmer machine.
+    if (i % 2 === 0) {
+      out.app.push(await timed(() => createRunKeyPair()));
+      out.native.push(await timed(native));
+    } else {
+      out.native.push(await timed(native));
+      out.app.push(await timed(() => createRunKeyPair()));
+    }
+  }
+  return out;
+}
+
+async function encodes(count: number, warmup: number): Promise<EncodeSamples> {
+  const key = await createRunKeyPair();
+  const signingKey = await importRunKey(key);
+  const filters = new Filters(key, (line) => console.warn(line));
+  const out: EncodeSamples = { app: [], native: [], identical: 0, inputBytes: 0 };
+  for (let i = -warmup; i < count; i++) {
+    const record = feedRecord(i + warmup);
+    const t0 = performance.now();
+    const token = filters.encode(record);
+    const t1 = performance.now();
+    if (token === undefined) throw new Error('encode gave no token');
+    const cut = token.lastIndexOf('.');
+    const input = utf8.encode(token.slice(0, cut));
+    const t2 = performance.now();
+    const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', signingKey, input);
+    const t3 = performance.now();
+    if (i < 0) continue;
+    out.app.push(t1 - t0);
+    out.native.push(t3 - t2);
+    if (base64url(new Uint8Array(signature)) === token.slice(cut + 1)) out.identical++;
+    out.inputBytes = input.length;
+  }
+  return out;
+}
+
+const bench: CryptoBench = { isolated: globalThis.crossOriginIsolated === true, keyPairs, encodes };
+window.brellixBench = bench;

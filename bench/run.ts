@@ -1,0 +1,317 @@
+// The benchmark: the app against a bare page of the same toolkit, and the app's token
+// code against WebCrypto, in one throttled phone-sized Chromium. It measures; it never
+// fails on a missed target (the exit code is 0), only when it cannot measure at all.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
+import { buildPage } from './lib/build-pages.ts';
+import { scriptSizes, totalGzip, type ScriptSize } from './lib/first-load.ts';
+import type { EncodeSamples, PairedSamples } from './lib/page-api.ts';
+import { median } from './lib/stats.ts';
+import { measureLoad, type PageLoad } from './lib/startup.ts';
+import { serveBuilt, startStaticServer, type Served } from './lib/static-server.ts';
+
+const STARTUP_RUNS = 7;
+const KEY_PAIR_RUNS = 25;
+const ENCODE_RECORDS = 1000;
+const ENCODE_WARMUP = 50;
+const TARGETS = { startup: 1.3, keyPair: 2, encode: 5, firstLoad: 1.5, firstLoadLimitBytes: 300 * 1024 };
+
+const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+const RESULTS_FILE = fileURLToPath(new URL('./results/latest.json', import.meta.url));
+
+function progress(line: string): void {
+  process.stdout.write(`  ${line}\n`);
+}
+
+interface StartupFigures {
+  app: PageLoad[];
+  bare: PageLoad[];
+  /** Why the app's loads stopped, when one did not reach the login form. */
+  appError?: string;
+}
+
+async function measureStartup(browser: Browser, appUrl: string, bareUrl: string): Promise<StartupFigures> {
+  const out: StartupFigures = { app: [], bare: [] };
+  const loadApp = async (record: boolean): Promise<void> => {
+    if (out.appError) return;
+    try {
+      const load = await measureLoad(browser, appUrl);
+      if (record) out.app.push(load);
+    } catch (error) {
+      // A broken start-up is a figure too; the other measures still run.
+      out.appError = error instanceof Error ? error.message : String(error);
+      progress(`start-up: the app failed: ${out.appError}`);
+    }
+  };
+  // One unrecorded load of each warms the browser process and the servers' file reads.
+  await loadApp(false);
+  await measureLoad(browser, bareUrl);
+  for (let i = 0; i < STARTUP_RUNS; i++) {
+    if (i % 2 === 0) await loadApp(true);
+    out.bare.push(await measureLoad(browser, bareUrl));
+    if (i % 2 === 1) await loadApp(true);
+  }
+  const list = (loads: PageLoad[]) => loads.map((l) => l.readyMs.toFixed(0)).join(' ');
+  progress(`start-up: app ${list(out.app) || '-'} ms; bare ${list(out.bare)} ms`);
+  return out;
+}
+
+interface CryptoFigures {
+  isolated: boolean;
+  keyPairs: PairedSamples;
+  encodes: EncodeSamples;
+}
+
+async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigures> {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.brellixBench !== undefined, undefined, { timeout: 30_000 });
+    const isolated = await page.evaluate(() => window.brellixBench?.isolated === true);
+    const keyPairs = await page.evaluate((runs) => {
+      if (!window.brellixBench) throw new Error('bench page not ready');
+      return window.brellixBench.keyPairs(runs);
+    }, KEY_PAIR_RUNS);
+    progress(`key pair: app ${keyPairs.app.map((t) => t.toFixed(0)).join(' ')} ms; WebCrypto ${keyPairs.native.map((t) => t.toFixed(0)).join(' ')} ms`);
+    const encodes = await page.evaluate(
+      ([records, warmup]) => {
+        if (!window.brellixBench) throw new Error('bench page not ready');
+        return window.brellixBench.encodes(records, warmup);
+      },
+      [ENCODE_RECORDS, ENCODE_WARMUP] as const,
+    );
+    progress(`encode: ${encodes.app.length} records, ${encodes.identical} signatures identical to WebCrypto's`);
+    return { isolated, keyPairs, encodes };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Row {
+  measure: string;
+  app: string;
+  reference: string;
+  ratio: string;
+  target: string;
+  pass: boolean;
+}
+
+function ms(value: number): string {
+  if (!Number.isFinite(value)) return 'n/a';
+  return value >= 100 ? `${value.toFixed(0)} ms` : value >= 1 ? `${value.toFixed(1)} ms` : `${value.toFixed(3)} ms`;
+}
+
+function ratio(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(2) : 'n/a';
+}
+
+function kib(bytes: number): string {
+  if (!Number.isFinite(bytes)) return 'n/a';
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function printTable(title: string, rows: Row[]): void {
+  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.target, r.pass ? 'PASS' : 'FAIL']);
+  const header = ['measure', 'app', 'reference', 'ratio', 'target', 'result'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join('  ');
+  process.stdout.write(`\n${title}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
+  for (const c of cells) process.stdout.write(`${line(c)}\n`);
+}
+
+/** The scripts of the median-time load (they are the same in every load of a page). */
+function firstLoad(loads: PageLoad[], dir: string): { sizes: ScriptSize[]; gzipBytes: number; varies: boolean } {
+  if (loads.length === 0) return { sizes: [], gzipBytes: Number.NaN, varies: false };
+  const sorted = [...loads].sort((a, b) => a.readyMs - b.readyMs);
+  const chosen = sorted[sorted.length >> 1];
+  const key = (l: PageLoad) => [...l.scripts].sort().join('\n');
+  const sizes = scriptSizes(dir, chosen.scripts);
+  return { sizes, gzipBytes: totalGzip(sizes), varies: new Set(loads.map(key)).size > 1 };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is not built: run "npm run build" first (npm run bench does)');
+  const started = performance.now();
+  const buildDir = mkdtempSync(join(tmpdir(), 'brellix-bench-'));
+  const servers: Served[] = [];
+  let browser: Browser | undefined;
+  try {
+    process.stdout.write('brellix bench\n');
+    // A copy, so that a rebuild of dist/ during the run cannot change what is measured.
+    const appDir = join(buildDir, 'app');
+    cpSync(DIST_DIR, appDir, { recursive: true });
+    const bareDir = join(buildDir, 'bare');
+    const cryptoDir = join(buildDir, 'crypto');
+    await buildPage('bare', bareDir);
+    await buildPage('crypto', cryptoDir);
+    progress('built the bare page and the crypto page');
+
+    const app = await serveBuilt(appDir);
+    servers.push(app);
+    const bare = await serveBuilt(bareDir);
+    servers.push(bare);
+    // Cross-origin isolation gives performance.now() its fine resolution for the short timings.
+    const cryptoPage = await startStaticServer(cryptoDir, {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    servers.push(cryptoPage);
+    progress(`app and bare page served by the ${app.by}`);
+
+    browser = await launchBrowser();
+    const version = browser.version();
+    const startup = await measureStartup(browser, `${app.url}/login`, `${bare.url}/login`);
+    const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
+
+    const startupApp = median(startup.app.map((l) => l.readyMs));
+    const startupBare = median(startup.bare.map((l) => l.readyMs));
+    const keyApp = median(crypto.keyPairs.app);
+    const keyNative = median(crypto.keyPairs.native);
+    const encodeApp = median(crypto.encodes.app);
+    const encodeNative = median(crypto.encodes.native);
+    const jsApp = firstLoad(startup.app, appDir);
+    const jsBare = firstLoad(startup.bare, bareDir);
+
+    const ratios = {
+      startup: startupApp / startupBare,
+      keyPair: keyApp / keyNative,
+      encode: encodeApp / encodeNative,
+      firstLoad: jsApp.gzipBytes / jsBare.gzipBytes,
+    };
+    const pass = {
+      startup: ratios.startup <= TARGETS.startup,
+      keyPair: ratios.keyPair <= TARGETS.keyPair,
+      encode: ratios.encode <= TARGETS.encode,
+      firstLoad: ratios.firstLoad <= TARGETS.firstLoad,
+      firstLoadLimit: jsApp.gzipBytes < TARGETS.firstLoadLimitBytes,
+    };
+    const viewport = phoneViewport();
+    const rows: Row[] = [
+      {
+        measure: `start-up to login form ready (median of ${STARTUP_RUNS})`,
+        app: ms(startupApp),
+        reference: `${ms(startupBare)} bare`,
+        ratio: ratio(ratios.startup),
+        target: `<= ${TARGETS.startup}`,
+        pass: pass.startup,
+      },
+      {
+        measure: `key pair creation (median of ${KEY_PAIR_RUNS})`,
+        app: ms(keyApp),
+        reference: `${ms(keyNative)} WebCrypto`,
+        ratio: ratio(ratios.keyPair),
+        target: `<= ${TARGETS.keyPair}`,
+        pass: pass.keyPair,
+      },
+      {
+        measure: `token encode (median of ${crypto.encodes.app.length})`,
+        app: ms(encodeApp),
+        reference: `${ms(encodeNative)} WebCrypto`,
+        ratio: ratio(ratios.encode),
+        target: `<= ${TARGETS.encode}`,
+        pass: pass.encode,
+      },
+      {
+        measure: 'first-load JS, gzip',
+        app: kib(jsApp.gzipBytes),
+        reference: `${kib(jsBare.gzipBytes)} bare`,
+        ratio: ratio(ratios.firstLoad),
+        target: `<= ${TARGETS.firstLoad}`,
+        pass: pass.firstLoad,
+      },
+      {
+        measure: 'first-load JS, gzip, absolute',
+        app: kib(jsApp.gzipBytes),
+        reference: '-',
+        ratio: '-',
+        target: `< ${TARGETS.firstLoadLimitBytes / 1024} KiB`,
+        pass: pass.firstLoadLimit,
+      },
+    ];
+    printTable(`Chromium ${version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
+    process.stdout.write(`\nfirst-load scripts of the app (${jsApp.sizes.length}):\n`);
+    for (const s of jsApp.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
+    process.stdout.write(`first-load scripts of the bare page (${jsBare.sizes.length}):\n`);
+    for (const s of jsBare.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
+    const notes: string[] = [];
+    if (startup.appError) notes.push(`the app's start-up could not be measured: ${startup.appError}`);
+    if (jsApp.varies || jsBare.varies) notes.push('the set of first-load scripts differed between loads; the median load was counted');
+    if (!crypto.isolated) notes.push('the crypto page was not cross-origin isolated: the clock resolution is coarse');
+    if (crypto.encodes.identical !== crypto.encodes.app.length) {
+      notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
+    }
+    for (const note of notes) process.stdout.write(`note: ${note}\n`);
+
+    const results = {
+      when: new Date().toISOString(),
+      browser: version,
+      device: DEVICE,
+      viewport,
+      cpuSlowdown: CPU_SLOWDOWN,
+      servedBy: app.by,
+      seconds: Number(((performance.now() - started) / 1000).toFixed(1)),
+      startup: {
+        runs: STARTUP_RUNS,
+        appMedianMs: startupApp,
+        bareMedianMs: startupBare,
+        appMs: startup.app.map((l) => l.readyMs),
+        bareMs: startup.bare.map((l) => l.readyMs),
+        ratio: ratios.startup,
+        target: TARGETS.startup,
+        pass: pass.startup,
+      },
+      keyPair: {
+        runs: KEY_PAIR_RUNS,
+        appMedianMs: keyApp,
+        webCryptoMedianMs: keyNative,
+        appMs: crypto.keyPairs.app,
+        webCryptoMs: crypto.keyPairs.native,
+        ratio: ratios.keyPair,
+        target: TARGETS.keyPair,
+        pass: pass.keyPair,
+      },
+      encode: {
+        records: crypto.encodes.app.length,
+        warmup: ENCODE_WARMUP,
+        inputBytes: crypto.encodes.inputBytes,
+        appMedianMs: encodeApp,
+        webCryptoMedianMs: encodeNative,
+        signaturesIdentical: crypto.encodes.identical,
+        crossOriginIsolated: crypto.isolated,
+        ratio: ratios.encode,
+        target: TARGETS.encode,
+        pass: pass.encode,
+      },
+      firstLoadJs: {
+        appGzipBytes: jsApp.gzipBytes,
+        bareGzipBytes: jsBare.gzipBytes,
+        appScripts: jsApp.sizes,
+        bareScripts: jsBare.sizes,
+        ratio: ratios.firstLoad,
+        target: TARGETS.firstLoad,
+        pass: pass.firstLoad,
+        limitBytes: TARGETS.firstLoadLimitBytes,
+        underLimit: pass.firstLoadLimit,
+      },
+      notes,
+    };
+    mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });
+    writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+    process.stdout.write(`\nfigures written to bench/results/latest.json (${results.seconds} s)\n`);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+try {
+  await main();
+} catch (error) {
+  process.stderr.write(`bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+}

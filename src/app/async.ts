@@ -1,0 +1,11 @@
+// Helpers for pending results that nobody waits on.
+
+/**
+ * Consumes a pending result's failure so that it never reaches the console as an
+ * unhandled rejection. For callers that attach no failure reaction: the
+ * request's own debug-log line has already been written.
+ */
+export function ignoreFailure(pending: PromiseLike<unknown> | null | undefined): void {
+  if (!pending) return;
+  Promise.resolve(pending).then(undefined, () => undefined);
+}

@@ -1,0 +1,33 @@
+// Conversions between big-endian octet strings and BigInt (RFC 8017 OS2IP / I2OSP).
+
+const HEX: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** OS2IP: a big-endian unsigned integer. */
+export function bytesToBigInt(bytes: Uint8Array): bigint {
+  if (bytes.length === 0) return 0n;
+  let hex = '';
+  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
+  return BigInt('0x' + hex);
+}
+
+/** I2OSP: exactly `length` big-endian octets, left-padded with zeros. */
+export function bigIntToBytes(value: bigint, length: number): Uint8Array {
+  if (value < 0n) throw new RangeError('negative integer');
+  const hex = value.toString(16);
+  if (hex.length > length * 2) throw new RangeError('integer too large');
+  const out = new Uint8Array(length);
+  // Walk the hex digits from the end so that an odd digit count needs no copy.
+  let o = length - 1;
+  let i = hex.length;
+  while (i > 0) {
+    const lo = i - 2;
+    out[o--] = parseInt(lo < 0 ? hex.slice(0, i) : hex.slice(lo, i), 16);
+    i = lo;
+  }
+  return out;
+}
+
+/** The number of bits of a positive integer. */
+export function bitLength(value: bigint): number {
+  return value <= 0n ? 0 : value.toString(2).length;
+}

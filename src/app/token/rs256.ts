@@ -1,0 +1,143 @@
+// Synchronous RS256 (RFC 7518 section 3.3: RSASSA-PKCS1-v1_5 with SHA-256, RFC 8017
+// section 8.2) over BigInt. The private operation uses the Chinese remainder theorem
+// with a sliding-window exponentiation whose window plans for dp and dq are made once
+// per key, and every signature is checked with the public exponent before it leaves
+// (so a faulty or corrupted key fails loudly instead of producing a bad token).
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bigIntToBytes, bitLength, bytesToBigInt } from './bigint.ts';
+import type { RunKey } from './keypair.ts';
+
+/** DER of DigestInfo { sha256, NULL } followed by the 32-octet digest (RFC 8017 section 9.2, note 1). */
+const SHA256_DIGEST_INFO = Uint8Array.of(
+  0x30, 0x31, 0x30, 0x0d, 0x06, 0x09, 0x60, 0x86, 0x48, 0x01, 0x65, 0x03, 0x04, 0x02, 0x01, 0x05, 0x00, 0x04, 0x20,
+);
+const DIGEST_LENGTH = 32;
+
+/** Signs octets with the run's private key; the signature has the modulus length (128 octets for 1024 bits). */
+export interface Rs256Signer {
+  readonly modulusLength: number;
+  sign(message: Uint8Array): Uint8Array;
+}
+
+/**
+ * A sliding-window plan of an exponent, made once: for each window, the number of
+ * squarings before it and the index of the odd power to multiply by; a final entry
+ * with index -1 holds the trailing squarings.
+ */
+interface ExponentPlan {
+  readonly squarings: Int32Array;
+  readonly powers: Int32Array;
+  /** How many odd powers b, b^3, ..., the plan uses. */
+  readonly tableSize: number;
+}
+
+function windowFor(bits: number): number {
+  if (bits <= 24) return 1;
+  if (bits <= 80) return 3;
+  if (bits <= 240) return 4;
+  if (bits <= 768) return 5;
+  return 6;
+}
+
+function planExponent(exponent: bigint): ExponentPlan {
+  if (exponent <= 0n) throw new RangeError('RS256: exponent must be positive');
+  const bits = exponent.toString(2);
+  const w = windowFor(bits.length);
+  const squarings: number[] = [];
+  const powers: number[] = [];
+  let pending = 0;
+  let maxIndex = 0;
+  let i = 0;
+  while (i < bits.length) {
+    if (bits[i] === '0') {
+      pending++;
+      i++;
+      continue;
+    }
+    // The longest window of at most w bits that starts here and ends in a 1.
+    let end = Math.min(i + w, bits.length) - 1;
+    while (bits[end] === '0') end--;
+    const value = parseInt(bits.slice(i, end + 1), 2);
+    const length = end - i + 1;
+    squarings.push(pending + length);
+    const index = (value - 1) >> 1;
+    powers.push(index);
+    if (index > maxIndex) maxIndex = index;
+    pending = 0;
+    i = end + 1;
+  }
+  if (pending > 0) {
+    squarings.push(pending);
+    powers.push(-1);
+  }
+  return { squarings: Int32Array.from(squarings), powers: Int32Array.from(powers), tableSize: maxIndex + 1 };
+}
+
+/** base^exponent mod modulus by a precomputed plan; base must already be reduced. */
+function modPow(base: bigint, plan: ExponentPlan, modulus: bigint): bigint {
+  const table: bigint[] = new Array<bigint>(plan.tableSize);
+  table[0] = base;
+  if (plan.tableSize > 1) {
+    const square = (base * base) % modulus;
+    for (let k = 1; k < plan.tableSize; k++) table[k] = (table[k - 1] * square) % modulus;
+  }
+  const { squarings, powers } = plan;
+  // The first window sets the result; its squarings would only square 1.
+  let result = table[powers[0]];
+  for (let k = 1; k < powers.length; k++) {
+    for (let s = squarings[k]; s > 0; s--) result = (result * result) % modulus;
+    const index = powers[k];
+    if (index >= 0) result = (result * table[index]) % modulus;
+  }
+  return result;
+}
+
+/** EMSA-PKCS1-v1_5 encoding of a SHA-256 digest into k octets, as an integer. */
+function encodeMessage(digest: Uint8Array, k: number): bigint {
+  const tLength = SHA256_DIGEST_INFO.length + DIGEST_LENGTH;
+  if (k < tLength + 11) throw new Error('RS256: intended encoded message length too short');
+  const em = new Uint8Array(k);
+  em[1] = 0x01;
+  const psEnd = k - tLength - 1;
+  em.fill(0xff, 2, psEnd);
+  // em[psEnd] stays 0x00
+  em.set(SHA256_DIGEST_INFO, psEnd + 1);
+  em.set(digest, k - DIGEST_LENGTH);
+  return bytesToBigInt(em);
+}
+
+function requirePositive(name: string, value: unknown): bigint {
+  if (typeof value !== 'bigint' || value <= 0n) throw new TypeError(`RS256: key component ${name} is not a positive integer`);
+  return value;
+}
+
+/** Makes the signer of a key; all per-key work (window plans, lengths) happens here once. */
+export function createRs256Signer(key: RunKey): Rs256Signer {
+  const n = requirePositive('n', key.n);
+  const e = requirePositive('e', key.e);
+  const p = requirePositive('p', key.p);
+  const q = requirePositive('q', key.q);
+  const dp = requirePositive('dp', key.dp);
+  const dq = requirePositive('dq', key.dq);
+  const qi = requirePositive('qi', key.qi);
+  const k = Math.ceil(bitLength(n) / 8);
+  const planP = planExponent(dp);
+  const planQ = planExponent(dq);
+  const planE = planExponent(e);
+
+  return {
+    modulusLength: k,
+    sign(message: Uint8Array): Uint8Array {
+      const m = encodeMessage(sha256(message), k);
+      const m1 = modPow(m % p, planP, p);
+      const m2 = modPow(m % q, planQ, q);
+      let h = (qi * (m1 - m2)) % p;
+      if (h < 0n) h += p;
+      const s = m2 + h * q;
+      // The public check costs 17 squarings and one product modulo n.
+      if (s >= n || modPow(s, planE, n) !== m) throw new Error('RS256: signature check failed (inconsistent private key)');
+      return bigIntToBytes(s, k);
+    },
+  };
+}

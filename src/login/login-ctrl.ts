@@ -1,0 +1,225 @@
+// The logic of the login form and the client list: one class, a fresh instance for
+// every entry of either screen.
+import type { DialogPort } from '../app/platform/ports.ts';
+import type { ScreenName, ScreenParams } from '../app/screens.ts';
+import { ignoreFailure } from '../app/async.ts';
+import { SELF_PROVISION, recordList, type ClientRecord, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
+import type { FilterStore } from '../components/filter-store.ts';
+import type { UserData } from '../components/user-data.ts';
+import { isRecord, type Credentials, type LoginService } from './login-service.ts';
+
+export type LoginScreen = 'login' | 'selectClient';
+
+export interface LoginDeps {
+  user: Pick<UserData, 'isLogged' | 'getUserData' | 'setUserData' | 'destroy'>;
+  filters: Pick<FilterStore, 'init' | 'destroy'>;
+  clients: Pick<ClientService, 'list' | 'child' | 'get_setting' | 'get_cli_kgp'>;
+  login: Pick<LoginService, 'authenticate'>;
+  screens: {
+    go(name: Exclude<ScreenName, 'app'>, params?: ScreenParams, options?: { reload?: boolean }): Promise<void>;
+    previousName(): string | undefined;
+    back(): void;
+  };
+  dialogs: DialogPort;
+}
+
+/** The platform's own defaults for an alert without a title or button of its own. */
+export const DEFAULT_ALERT_TITLE = 'Alert';
+export const DEFAULT_ALERT_BUTTON = 'OK';
+export const NETWORK_MESSAGE = 'Please check network connection.';
+export const LOGOUT_QUESTION = 'Do you really want to log out?';
+
+type Field = 'usr_username' | 'usr_password';
+
+/** Every field of a client written as text, for the search. */
+function fieldTexts(client: ClientRecord): string[] {
+  return Object.values(client).map((value) => (value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)));
+}
+
+export function matchesSearch(client: ClientRecord, search: string): boolean {
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  return fieldTexts(client).some((text) => text.toLowerCase().includes(needle));
+}
+
+export class LoginCtrl {
+  loading = false;
+  isin: unknown = undefined;
+  clients: ClientRecord[] = [];
+  search = '';
+  email = '';
+  password = '';
+  /** Which field was typed into first decides the key order of the credentials. */
+  typedOrder: Field[] = [];
+  /** Ends the pull-to-refresh indicator; set by the page while a pull is in progress. */
+  endRefresh: (() => void) | undefined = undefined;
+  /** Scrolls the list to its top; set by the page. */
+  scrollToTop: (() => void) | undefined = undefined;
+
+  constructor(
+    private readonly deps: LoginDeps,
+    readonly screen: LoginScreen,
+  ) {}
+
+  /** Building the screen: call once the instance is reactive. */
+  build(): void {
+    this.isin = this.deps.user.getUserData('cli_id');
+    this.loading = false;
+    if (this.deps.user.isLogged()) this.applyStartRule();
+  }
+
+  applyStartRule(): void {
+    const { user } = this.deps;
+    if (user.getUserData('change_user') === true) {
+      this.getClients();
+    } else if (!hasValue(user.getUserData('cli_id'))) {
+      if (this.screen === 'login') void this.deps.screens.go('selectClient');
+      else this.getClients();
+    } else {
+      this.deps.filters.init();
+      void this.openFeed();
+    }
+  }
+
+  get canSubmit(): boolean {
+    return this.email.trim() !== '' && this.password !== '';
+  }
+
+  typed(field: Field, value: string): void {
+    if (!this.typedOrder.includes(field)) this.typedOrder.push(field);
+    if (field === 'usr_username') this.email = value;
+    else this.password = value;
+  }
+
+  credentials(): Credentials {
+    const values: Record<Field, string> = { usr_username: this.email.trim(), usr_password: this.password };
+    const order: Field[] = [...this.typedOrder];
+    for (const field of ['usr_username', 'usr_password'] as const) if (!order.includes(field)) order.push(field);
+    const record: Credentials = {};
+    for (const field of order) record[field] = values[field];
+    return record;
+  }
+
+  async authenticate(): Promise<void> {
+    if (this.loading || !this.canSubmit) return;
+    this.loading = true;
+    let answer: unknown;
+    try {
+      answer = await this.deps.login.authenticate(this.credentials());
+    } catch {
+      this.loading = false;
+      await this.deps.dialogs.alert(NETWORK_MESSAGE, DEFAULT_ALERT_TITLE, DEFAULT_ALERT_BUTTON);
+      return;
+    }
+    this.loading = false;
+    if (!isRecord(answer)) {
+      // Not a login answer at all (a bare text, a list): as good as no answer.
+      await this.deps.dialogs.alert(NETWORK_MESSAGE, DEFAULT_ALERT_TITLE, DEFAULT_ALERT_BUTTON);
+    } else if (answer.error !== undefined && answer.error !== null) {
+      await this.deps.dialogs.alert(errorText(answer.error), '', DEFAULT_ALERT_BUTTON);
+    } else if (hasValue(answer.cli_id)) {
+      this.deps.filters.init();
+      await this.deps.screens.go('app.media');
+    } else {
+      await this.deps.screens.go('selectClient');
+    }
+  }
+
+  /** The feed of the client's first own group for a self-provisioned client, else group 1. */
+  async openFeed(): Promise<void> {
+    const { clients, user, screens } = this.deps;
+    const cli_id = user.getUserData('cli_id');
+    let setting: unknown;
+    try {
+      setting = await clients.get_setting({ cli_id });
+    } catch {
+      return;
+    }
+    if (setting !== SELF_PROVISION) {
+      await screens.go('app.media');
+      return;
+    }
+    let groups: KeywordGroupRecord[] | undefined;
+    try {
+      groups = recordList<KeywordGroupRecord>(await clients.get_cli_kgp({ cli_id }));
+    } catch {
+      return;
+    }
+    const first = groups?.[0];
+    if (first && hasValue(first.kgp_id)) await screens.go('app.media', { kgp_id: first.kgp_id });
+  }
+
+  getClients(): void {
+    const { clients, user } = this.deps;
+    const pending = user.getUserData('is_admin') !== true && hasValue(this.isin) ? clients.child({ id: user.getUserData('usr_cli_id') }) : clients.list();
+    ignoreFailure(
+      pending.then(
+        (answer) => {
+          this.finishRefresh();
+          const list = recordList<ClientRecord>(answer);
+          if (list) this.clients = list;
+        },
+        (failure: unknown) => {
+          // The failure is in the debug log already; only the pull indicator must not hang.
+          this.finishRefresh();
+          throw failure;
+        },
+      ),
+    );
+  }
+
+  get shownClients(): ClientRecord[] {
+    return this.clients.filter((client) => matchesSearch(client, this.search));
+  }
+
+  async selectClient(client: ClientRecord): Promise<void> {
+    this.deps.user.setUserData('cli_id', client.cli_id);
+    this.deps.user.setUserData('cli_name', client.cli_name);
+    this.deps.filters.init();
+    await this.openFeed();
+  }
+
+  async logout(): Promise<void> {
+    const answer = await this.deps.dialogs.confirm(LOGOUT_QUESTION, '', ['Yes', 'No']);
+    if (answer !== 1) return;
+    this.deps.filters.destroy();
+    this.deps.user.destroy(() => {
+      void this.deps.screens.go('login', {}, { reload: true });
+    });
+  }
+
+  goBack(): void {
+    const previous = this.deps.screens.previousName();
+    if (previous !== undefined && previous !== 'login') this.deps.screens.back();
+    else void this.deps.screens.go('app.media');
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+    this.scrollTop();
+  }
+
+  scrollTop(): void {
+    this.scrollToTop?.();
+  }
+
+  clearSearch(): void {
+    this.setSearch('');
+  }
+
+  private finishRefresh(): void {
+    const end = this.endRefresh;
+    this.endRefresh = undefined;
+    end?.();
+  }
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return JSON.stringify(error);
+}
