@@ -81,7 +81,7 @@ export const USERS: readonly SeedUser[] = [
     position: 'Service Administrator',
     picture: true,
     clients: [],
-    shows: 'administrator (usr_id 1): picks from all 15 clients, "Select Client" in the menu',
+    shows: 'administrator, usr_id 1: picks from all clients; "Select Client" in the menu',
   },
   {
     id: 2,
@@ -92,7 +92,7 @@ export const USERS: readonly SeedUser[] = [
     position: 'Communications Manager',
     picture: true,
     clients: [101],
-    shows: 'one client, Kestrelmoor Credit Union (101): straight to its feed',
+    shows: 'user of one client, Kestrelmoor Credit Union (101): straight to its feed',
   },
   {
     id: 3,
@@ -136,7 +136,7 @@ export const USERS: readonly SeedUser[] = [
     position: 'Account Director',
     picture: true,
     clients: [108, 109],
-    shows: 'two clients (108, 109), so none in the login answer: picks from all clients',
+    shows: 'user of two clients (108, 109): no client in the login answer, picks from all clients',
   },
   {
     id: 7,

@@ -53,6 +53,7 @@ describe('node demo-service/main.ts', () => {
     await until(() => /http:\/\/localhost:\d+/.test(r.stdout()), 'the address');
     const port = Number(/http:\/\/localhost:(\d+)/.exec(r.stdout())?.[1]);
     expect(r.stdout()).toMatch(/press Ctrl\+C to stop/);
+    expect(r.stdout()).toContain('admin@example.com / demo-admin  (administrator');
 
     const res = await fetch(`http://127.0.0.1:${port}/api/nope_api/list/x.y.z`, { headers: { authorization: 'true' } });
     expect(res.status).toBe(404);

@@ -1,7 +1,7 @@
 // The demo service: the local stand-in for the brellix service, on one origin with the
 // built app. `/` serves the app from dist/ (with the SPA fallback), `/api/` the
-// endpoints of the registry, `/pelorin/` the article-metadata service and `/viewer` the
-// document viewer. There is no CORS: the app and the API share the origin.
+// endpoints of the registry, `/images/users/` the users' pictures, `/pelorin/` the
+// article-metadata service and `/viewer` the document viewer. There is no CORS: the app and the API share the origin.
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { MEMORY, openDatabase } from './db.ts';
 import { ENDPOINT_MODULES, type EndpointModule } from './endpoints.ts';
+import { storedImage, USER_IMAGES_PREFIX } from './images.ts';
 import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
 import { notBuiltPage, PAGE_POLICY } from './pages.ts';
 import { pelorinAnswer } from './pelorin.ts';
@@ -187,6 +188,13 @@ function configure(app: FastifyInstance, parts: Parts): void {
       const { status, body } = pelorinAnswer(db, request.url.slice('/pelorin/'.length));
       return sendApiReply(reply, { status, body });
     },
+  });
+
+  // The users' pictures live in the database (uploads replace them), so they are not cached for long.
+  app.get(`${USER_IMAGES_PREFIX}*`, async (request, reply) => {
+    const image = storedImage(db, request.url);
+    if (image === undefined) return sendJson(reply, 404, { error: `not found: ${logPath(request)}` });
+    return reply.code(200).header('cache-control', 'no-cache').type(image.type).send(image.data);
   });
 
   for (const url of ['/viewer', '/viewer/']) {

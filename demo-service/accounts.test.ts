@@ -1,0 +1,246 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSettings } from '../config/build-settings.ts';
+import { CLIENTS, USERS } from './accounts.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
+import { startDemoService, type DemoService } from './server.ts';
+import { formBody, FORM_TYPE, makeKeys, makeToken } from './test-token.ts';
+import { LOGIN_INVALID, LOGIN_REQUIRED } from './user.ts';
+
+const keys = makeKeys();
+const lines: string[] = [];
+let service: DemoService;
+
+beforeAll(async () => {
+  service = await startDemoService({ port: 0, log: (line) => lines.push(line), today: new Date(2026, 2, 15, 10, 30) });
+});
+
+afterAll(async () => {
+  await service?.close();
+});
+
+const AUTH = { authorization: 'true' };
+
+function apiGet(path: string, params: Record<string, unknown>): Promise<Response> {
+  return fetch(`${service.url}/api/${path}/${makeToken(params, keys)}`, { headers: AUTH });
+}
+
+function apiPost(path: string, params: Record<string, unknown>): Promise<Response> {
+  return fetch(`${service.url}/api/${path}`, {
+    method: 'POST',
+    headers: { ...AUTH, 'content-type': FORM_TYPE },
+    body: formBody({ token: makeToken(params, keys) }),
+  });
+}
+
+async function json(res: Response): Promise<unknown> {
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  return res.json();
+}
+
+const login = async (params: Record<string, unknown>) => json(await apiPost('user_api/login', params));
+
+/** What the login answer of each demo account holds beside the user's own fields. */
+const CLIENT_OF: Record<string, { cli_id: string; cli_name: string } | undefined> = {
+  'admin@example.com': undefined,
+  'one@example.com': { cli_id: '101', cli_name: 'Kestrelmoor Credit Union' },
+  'group@example.com': { cli_id: '102', cli_name: 'Orvane Harbour Group' },
+  'onechild@example.com': { cli_id: '105', cli_name: 'Thistlecombe Foods' },
+  'noclient@example.com': undefined,
+  'two@example.com': undefined,
+  'selfprov@example.com': { cli_id: '107', cli_name: 'Sallowmere Energy Cooperative' },
+  'selfprov-empty@example.com': { cli_id: '111', cli_name: 'Larkspire Arts Trust' },
+};
+
+describe('user_api/login', () => {
+  it('has an expectation for every demo account', () => {
+    expect(DEMO_ACCOUNTS.map((a) => a.username).sort()).toEqual(Object.keys(CLIENT_OF).sort());
+  });
+
+  it.each(DEMO_ACCOUNTS)('$username logs in: $description', async ({ username, password }) => {
+    const user = USERS.find((u) => u.email === username);
+    const answer = (await login({ usr_username: username, usr_password: password })) as Record<string, unknown>;
+    const client = CLIENT_OF[username];
+    expect(answer).toStrictEqual({
+      usr_id: String(user?.id),
+      usr_fname: user?.firstName,
+      usr_lname: user?.lastName,
+      usr_email: username,
+      usr_image: user?.picture ? `images/users/${user.id}.png` : '',
+      clientPosition: user?.position,
+      ...client,
+    });
+    expect(Object.keys(answer).slice(0, 6)).toEqual(['usr_id', 'usr_fname', 'usr_lname', 'usr_email', 'usr_image', 'clientPosition']);
+    expect(JSON.stringify(answer)).not.toMatch(/scrypt|password/);
+  });
+
+  it('the administrator has the build default administrator id and no client', async () => {
+    const answer = (await login({ usr_username: 'admin@example.com', usr_password: 'demo-admin' })) as Record<string, unknown>;
+    expect(answer.usr_id).toBe(buildSettings({}).adminUserId);
+    expect(answer).not.toHaveProperty('cli_id');
+  });
+
+  it('takes the e-mail trimmed and in any case, in either key order', async () => {
+    const answer = await login({ usr_password: 'demo-one', usr_username: '  One@EXAMPLE.com\t' });
+    expect(answer).toMatchObject({ usr_id: '2', usr_email: 'one@example.com', cli_id: '101' });
+  });
+
+  it.each([
+    ['a wrong password', 'one@example.com', 'demo-two'],
+    ['the password in another case', 'one@example.com', 'DEMO-ONE'],
+    ['the password with a space after it (passwords are not trimmed)', 'one@example.com', 'demo-one '],
+    ["another account's password", 'group@example.com', 'demo-one'],
+    ['an unknown e-mail', 'nobody@example.com', 'demo-one'],
+    ['an unknown e-mail with a known local part', 'one@example.org', 'demo-one'],
+    ['a pattern for an e-mail', '%@example.com', 'demo-one'],
+  ])('%s answers 200 with the one refusal text', async (_name, usr_username, usr_password) => {
+    expect(await login({ usr_username, usr_password })).toStrictEqual({ error: LOGIN_INVALID });
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['no password', { usr_username: 'one@example.com' }],
+    ['no e-mail', { usr_password: 'demo-one' }],
+    ['an e-mail of spaces', { usr_username: '   ', usr_password: 'demo-one' }],
+    ['an empty password', { usr_username: 'one@example.com', usr_password: '' }],
+    ['a null password', { usr_username: 'one@example.com', usr_password: null }],
+    ['a number for a password', { usr_username: 'one@example.com', usr_password: 1234 }],
+    ['a list for an e-mail', { usr_username: ['one@example.com'], usr_password: 'demo-one' }],
+    ['a record for a password', { usr_username: 'one@example.com', usr_password: { $ne: '' } }],
+  ])('%s answers 200 "Email and password are required."', async (_name, params) => {
+    expect(await login(params)).toStrictEqual({ error: LOGIN_REQUIRED });
+  });
+
+  it('a password of spaces is a password like any other', async () => {
+    expect(await login({ usr_username: 'one@example.com', usr_password: '   ' })).toStrictEqual({ error: LOGIN_INVALID });
+  });
+});
+
+const NAMES = [...CLIENTS].map((c) => c.name).sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
+
+describe('clients_api/list and clients_api/child', () => {
+  it('lists every client by name, ids as digit texts', async () => {
+    const list = (await json(await apiGet('clients_api/list', {}))) as Record<string, unknown>[];
+    expect(list.map((c) => c.cli_name)).toEqual(NAMES);
+    expect(list.length).toBeGreaterThanOrEqual(10);
+    for (const client of list) {
+      expect(Object.keys(client)).toEqual(['cli_id', 'cli_name', 'cli_city', 'cli_industry']);
+      expect(client.cli_id).toMatch(/^\d+$/);
+    }
+    expect(list[0]).toEqual({ cli_id: '108', cli_name: 'Cressingford District Council', cli_city: 'Cressingford', cli_industry: 'Public sector' });
+  });
+
+  it.each([
+    ['the id as text', { id: '102' }, ['103:Orvane Ferries', '104:Orvane Freight', '110:Orvane Travel']],
+    ['the id as a number', { id: 102 }, ['103:Orvane Ferries', '104:Orvane Freight', '110:Orvane Travel']],
+    ['a parent of one', { id: '105' }, ['106:Thistlecombe Dairy']],
+    ['a client without children', { id: '101' }, []],
+    ['a child client', { id: '103' }, []],
+    ['an unknown id', { id: '999' }, []],
+    ['no id', {}, []],
+    ['a null id', { id: null }, []],
+    ['an empty id', { id: '' }, []],
+    ['a negative id', { id: -102 }, []],
+    ['a fraction', { id: 102.5 }, []],
+    ['an id with spaces', { id: ' 102' }, []],
+    ['an id with text after it', { id: '102 OR 1=1' }, []],
+    ['true', { id: true }, []],
+    ['a list', { id: [102] }, []],
+  ])('child with %s', async (_name, params, expected) => {
+    const list = (await json(await apiGet('clients_api/child', params))) as Record<string, unknown>[];
+    expect(list.map((c) => `${String(c.cli_id)}:${String(c.cli_name)}`)).toEqual(expected);
+  });
+
+  it('child records have the shape of the full list', async () => {
+    const [child] = (await json(await apiGet('clients_api/child', { id: '112' }))) as Record<string, unknown>[];
+    expect(child).toEqual({ cli_id: '113', cli_name: 'Hollowmere Community Clinics', cli_city: 'Hollowmere', cli_industry: 'Healthcare' });
+  });
+});
+
+describe('clients_api/get_setting and keywordgroup_api/get_kgp', () => {
+  it.each([
+    [{ cli_id: '107' }, 'self_provision'],
+    [{ cli_id: 107 }, 'self_provision'],
+    [{ cli_id: '111' }, 'self_provision'],
+    [{ cli_id: '101' }, 'default'],
+    [{ cli_id: '102' }, 'default'],
+    [{ cli_id: '999' }, 'default'],
+    [{}, 'default'],
+    [{ cli_id: null }, 'default'],
+    [{ cli_id: 'abc' }, 'default'],
+    [{ cli_id: '1e2' }, 'default'],
+  ])('get_setting %j answers the bare text %s', async (params, setting) => {
+    const res = await apiPost('clients_api/get_setting', params);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await res.text()).toBe(setting);
+  });
+
+  const OWN = [
+    { kgp_id: '41', kgp_name: 'Wind and Solar' },
+    { kgp_id: '42', kgp_name: 'Grid and Tariffs' },
+    { kgp_id: '43', kgp_name: 'Community Energy' },
+  ];
+
+  it.each([
+    ['a self-provisioned client', { cli_id: '107' }, OWN],
+    ['the id as a number', { cli_id: 107 }, OWN],
+    ['a self-provisioned client without groups', { cli_id: '111' }, []],
+    [
+      'a client with own groups but the default setting',
+      { cli_id: '102' },
+      [
+        { kgp_id: '51', kgp_name: 'Port Operations' },
+        { kgp_id: '52', kgp_name: 'Passenger Services' },
+      ],
+    ],
+    ['a client without own groups', { cli_id: '101' }, []],
+    ['an unknown client', { cli_id: '999' }, []],
+    ['no client', {}, []],
+    ['an id that is no id', { cli_id: { id: 107 } }, []],
+  ])('get_kgp for %s', async (_name, params, expected) => {
+    expect(await json(await apiPost('keywordgroup_api/get_kgp', params))).toStrictEqual(expected);
+  });
+});
+
+describe("users' pictures", () => {
+  it.each(USERS.filter((u) => u.picture).map((u) => u.id))('serves the picture of user %i as a PNG', async (id) => {
+    const res = await fetch(`${service.url}/images/users/${id}.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.toString('ascii', 12, 16)).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([96, 96]);
+  });
+
+  it.each(['/images/users/4.png', '/images/users/', '/images/users/1.png.bak', '/images/users/%2e%2e%2f%2e%2e%2fpackage.json'])(
+    'answers 404 JSON for %s, not the app page',
+    async (path) => {
+      const res = await new Promise<{ status: number; type: string | undefined }>((resolve, reject) => {
+        const req = httpRequest({ host: service.host, port: service.port, path }, (r) => {
+          r.resume();
+          r.on('end', () => resolve({ status: r.statusCode ?? 0, type: r.headers['content-type'] }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(res).toEqual({ status: 404, type: 'application/json; charset=utf-8' });
+    },
+  );
+});
+
+describe('request log', () => {
+  it('holds no e-mail and no password of a login', async () => {
+    const probe = { usr_username: 'Probe.Person@example.com', usr_password: 'probe-secret-771' };
+    expect(await login(probe)).toStrictEqual({ error: LOGIN_INVALID });
+    await login({ usr_username: 'one@example.com', usr_password: 'demo-one' });
+    const all = lines.join('\n');
+    expect(lines).toContainEqual(expect.stringMatching(/^POST \/api\/user_api\/login 200 \d+ms$/));
+    for (const secret of ['Probe.Person', 'probe-secret-771', 'example.com', 'demo-one', ...DEMO_ACCOUNTS.map((a) => a.password)]) {
+      expect(all).not.toContain(secret);
+    }
+    expect(all).not.toMatch(/^error in/m);
+  });
+});
