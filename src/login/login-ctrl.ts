@@ -1,5 +1,6 @@
 // The logic of the login form and the client list: one class, a fresh instance for
 // every entry of either screen.
+import { markRaw } from 'vue';
 import type { DialogPort } from '../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../app/screens.ts';
 import { ignoreFailure } from '../app/async.ts';
@@ -56,10 +57,15 @@ export class LoginCtrl {
   /** Scrolls the list to its top; set by the page. */
   scrollToTop: (() => void) | undefined = undefined;
 
+  private readonly deps: LoginDeps;
+
   constructor(
-    private readonly deps: LoginDeps,
+    deps: LoginDeps,
     readonly screen: LoginScreen,
-  ) {}
+  ) {
+    // The services stay plain objects when the controller is made reactive (the router breaks in a proxy).
+    this.deps = markRaw(deps);
+  }
 
   /** Building the screen: call once the instance is reactive. */
   build(): void {
