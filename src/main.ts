@@ -7,7 +7,6 @@ import { capacitorPlatform } from './app/platform/capacitor-platform.ts';
 import { createRunKeyPair } from './app/token/keypair.ts';
 import { createServices, SERVICES } from './app/services.ts';
 import { startRun } from './app/startup.ts';
-import { closeSideMenus } from './components/menu/side-menus.ts';
 import { LocalStore, browserStorage } from './components/stores.ts';
 
 import '@ionic/vue/css/core.css';
@@ -20,15 +19,17 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
 async function boot(): Promise<void> {
+  // The key pair is made natively, off the main thread: start it before anything else.
+  const keyPair = createRunKeyPair();
   const platform = capacitorPlatform();
   const router = createScreenRouter();
   // The hardware back event is raised in a desktop browser too, so it can be tested there.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   const screens = new Navigator(router);
   const local = new LocalStore(browserStorage('local'));
-  startRun({ platform, local, screens, closeMenus: closeSideMenus });
+  startRun({ platform, local, screens, closeMenus: () => import('./components/menu/side-menus.ts').then((menus) => menus.closeSideMenus()) });
   // The key pair must exist before the first screen builds its first request.
-  const key = await createRunKeyPair();
+  const key = await keyPair;
   app.provide(SERVICES, createServices({ platform, key, router, screens }));
   await router.isReady();
   app.mount('#app');

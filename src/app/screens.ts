@@ -3,6 +3,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouteLocationNormalizedLoaded } from 'vue-router';
 import { reactive } from 'vue';
+// Every run starts on the login screen: it ships with the first load instead of a round trip later.
+import LoginPage from '../login/LoginPage.vue';
 
 export type ScreenName = 'login' | 'selectClient' | 'app' | 'app.settings' | 'app.media' | 'app.search' | 'app.media_single';
 
@@ -27,7 +29,7 @@ export function clipPageFor(flag: string | undefined): ClipPage {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('../login/LoginPage.vue') },
+  { path: '/login', name: 'login', component: LoginPage },
   { path: '/selectClient', name: 'selectClient', component: () => import('../login/SelectClientPage.vue') },
   {
     path: '/app',

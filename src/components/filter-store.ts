@@ -1,6 +1,6 @@
 // The stored filter sets of the feed and the search, the view record, and the
 // timeframe rule that turns a code into two dates.
-import { format, startOfMonth, startOfYear, subDays, subMonths, subYears } from 'date-fns';
+import { lightFormat, startOfMonth, startOfYear, subDays, subMonths, subYears } from 'date-fns';
 import { asRecord, holdsRecord, type LocalStore, type SessionStore, type StoredValue } from './stores.ts';
 import { CURRENT_VIEW_KEY, END_DATE_KEY, FILTERS_KEY, SEARCH_FILTERS_KEY, START_DATE_KEY } from './store-keys.ts';
 
@@ -52,7 +52,7 @@ export function timeframeStart(code: string, today: Date): Date {
 }
 
 export function formatLocalDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
 function splitChoices(value: unknown): string[] {

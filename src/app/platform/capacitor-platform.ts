@@ -4,8 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Keyboard } from '@capacitor/keyboard';
-import { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions, DefaultiOSWebViewOptions } from '@capacitor/inappbrowser';
-import { alertController, useBackButton } from '@ionic/vue';
+import { useBackButton } from '@ionic/vue';
 import type {
   BackButtonPort,
   CameraPort,
@@ -27,14 +26,16 @@ export const consoleLog: DebugLog = (line) => {
   console.log(line);
 };
 
+const alerts = () => import('../ionic/overlays.ts').then((module) => module.alertController);
+
 export const ionicDialogs: DialogPort = {
   async alert(message, title, buttonName) {
-    const alert = await alertController.create({ header: title || undefined, message, buttons: [buttonName], backdropDismiss: true });
+    const alert = await (await alerts()).create({ header: title || undefined, message, buttons: [buttonName], backdropDismiss: true });
     await alert.present();
     await alert.onDidDismiss();
   },
   async confirm(message, title, buttonLabels) {
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: title || undefined,
       message,
       backdropDismiss: true,
@@ -104,6 +105,8 @@ export function capacitorBrowser(log: DebugLog): InAppBrowserPort {
         log(`refused to open a non-web address: ${url.slice(0, 80)}`);
         return;
       }
+      // Loaded on first use: most runs never open a browser.
+      const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions, DefaultiOSWebViewOptions } = await import('@capacitor/inappbrowser');
       try {
         await InAppBrowser.openInWebView({
           url,
