@@ -8,6 +8,19 @@ import { createRunKeyPair } from './app/token/keypair.ts';
 import { createServices, SERVICES } from './app/services.ts';
 import { startRun } from './app/startup.ts';
 import { LocalStore, browserStorage } from './components/stores.ts';
+import { registerPush } from './components/push-registration.ts';
+import { AppEvents } from './app/app-events.ts';
+import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
+import type { PushPort } from './app/platform/ports.ts';
+
+// The push ports load at device-ready, not with the first screen.
+const lazyCapacitorPush: PushPort = {
+  init: (options, handlers) => import('./app/platform/capacitor-push.ts').then(({ capacitorPush }) => capacitorPush.init(options, handlers)),
+};
+const lazyWebPush = (base: string): PushPort => ({
+  init: (options, handlers) =>
+    import('./app/platform/web-push.ts').then(({ webPush }) => webPush(base, browserStorage('local')).init(options, handlers)),
+});
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,16 +34,25 @@ import './theme/variables.css';
 async function boot(): Promise<void> {
   // The key pair is made natively, off the main thread: start it before anything else.
   const keyPair = createRunKeyPair();
-  const platform = capacitorPlatform();
+  const platform = capacitorPlatform({ push: WEB_PUSH ? lazyWebPush(ENV.base) : lazyCapacitorPush });
   const router = createScreenRouter();
+  const events = new AppEvents();
+  events.observeDocument(document);
+  router.afterEach(() => events.handled());
   // The hardware back event is raised in a desktop browser too, so it can be tested there.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   const screens = new Navigator(router);
   const local = new LocalStore(browserStorage('local'));
-  startRun({ platform, local, screens, closeMenus: () => import('./components/menu/side-menus.ts').then((menus) => menus.closeSideMenus()) });
+  startRun({
+    platform,
+    local,
+    screens,
+    closeMenus: () => import('./components/menu/side-menus.ts').then((menus) => menus.closeSideMenus()),
+    onDeviceReady: () => registerPush({ platform, local, senderId: PUSH_SENDER_ID }),
+  });
   // The key pair must exist before the first screen builds its first request.
   const key = await keyPair;
-  app.provide(SERVICES, createServices({ platform, key, router, screens }));
+  app.provide(SERVICES, createServices({ platform, key, router, screens, events }));
   await router.isReady();
   app.mount('#app');
 }

@@ -37,6 +37,8 @@ export interface ApiClientOptions {
   encode: (record?: ParamRecord) => string | undefined;
   log: DebugLog;
   fetch?: typeof fetch;
+  /** Told after every answer or failure, for watches that follow what the app handles. */
+  onSettled?: () => void;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -91,11 +93,13 @@ export class ApiClient {
   private readonly encode: ApiClientOptions['encode'];
   private readonly log: DebugLog;
   private readonly fetchImpl: typeof fetch;
+  private readonly onSettled: (() => void) | undefined;
 
   constructor(options: ApiClientOptions) {
     this.apiBase = options.apiBase;
     this.encode = options.encode;
     this.log = options.log;
+    this.onSettled = options.onSettled;
     const given = options.fetch;
     // Never call the platform's fetch as a method of another object ("Illegal invocation").
     this.fetchImpl = given ?? ((input, init) => globalThis.fetch(input, init));
@@ -134,6 +138,7 @@ export class ApiClient {
     } catch {
       answer = undefined;
     }
+    this.onSettled?.();
     if (answer && answer.status >= 200 && answer.status <= 299) return answer.data as T;
 
     const failure: unknown =

@@ -12,6 +12,8 @@ import { Filters } from '../components/filters.ts';
 import { UserData } from '../components/user-data.ts';
 import { ClientService } from '../components/client-service.ts';
 import { LoginService } from '../login/login-service.ts';
+import { PushService } from '../components/push-service.ts';
+import { AppEvents } from './app-events.ts';
 
 export interface Services {
   platform: Platform;
@@ -23,6 +25,8 @@ export interface Services {
   user: UserData;
   clients: ClientService;
   login: LoginService;
+  push: PushService;
+  events: AppEvents;
 }
 
 export interface ServiceOptions {
@@ -30,6 +34,7 @@ export interface ServiceOptions {
   key: RunKey;
   router: Router;
   screens?: Navigator;
+  events?: AppEvents;
   localStorage?: TextStorage;
   sessionStorage?: TextStorage;
   fetch?: typeof fetch;
@@ -42,6 +47,7 @@ export function createServices(options: ServiceOptions): Services {
   const { platform } = options;
   const local = new LocalStore(options.localStorage ?? browserStorage('local'));
   const session = new SessionStore(options.sessionStorage ?? browserStorage('session'));
+  const events = options.events ?? new AppEvents();
   // The session record is rewritten (change_user false) before any screen reads it.
   const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID);
   const filters = new Filters(options.key, platform.log, local, session, options.now);
@@ -50,11 +56,13 @@ export function createServices(options: ServiceOptions): Services {
     encode: (record) => filters.encode(record),
     log: platform.log,
     fetch: options.fetch,
+    onSettled: () => events.handled(),
   });
   const screens = options.screens ?? new Navigator(options.router);
   const clients = new ClientService(api);
   const login = new LoginService(api, user);
-  return { platform, local, session, filters, api, screens, user, clients, login };
+  const push = new PushService(api, local, platform.log);
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -104,6 +104,19 @@ describe('start rule', () => {
   });
 });
 
+describe('endpoint watch', () => {
+  it('starts before the start rule and stops with the screen', () => {
+    const { ctrl, deps, calls } = setup('login', { user: { usr_id: '7' } });
+    const stop = vi.fn();
+    deps.startEndpointWatch = () => (calls.push('watch'), stop);
+    ctrl.build();
+    expect(calls[0]).toBe('watch');
+    ctrl.dispose();
+    ctrl.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('authenticate', () => {
   it('sends trimmed e-mail and untouched password in the order first typed, once while outstanding', async () => {
     let resolve: (value: unknown) => void = () => undefined;

@@ -22,6 +22,8 @@ export interface LoginDeps {
     back(): void;
   };
   dialogs: DialogPort;
+  /** Starts the push endpoint watch for as long as the screen lives; returns its stop. */
+  startEndpointWatch?: () => () => void;
 }
 
 /** The platform's own defaults for an alert without a title or button of its own. */
@@ -67,8 +69,11 @@ export class LoginCtrl {
     this.deps = markRaw(deps);
   }
 
+  private stopWatch: (() => void) | undefined;
+
   /** Building the screen: call once the instance is reactive. */
   build(): void {
+    this.stopWatch = this.deps.startEndpointWatch?.();
     this.isin = this.deps.user.getUserData('cli_id');
     this.loading = false;
     if (this.deps.user.isLogged()) this.applyStartRule();
@@ -85,6 +90,12 @@ export class LoginCtrl {
       this.deps.filters.init();
       void this.openFeed();
     }
+  }
+
+  /** The screen is gone: its watch ends with it. */
+  dispose(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
   }
 
   get canSubmit(): boolean {

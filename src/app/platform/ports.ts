@@ -69,13 +69,15 @@ export interface CameraPort {
 }
 
 export interface PushRegistrationOptions {
-  android: { senderID: string; icon?: string; iconColor?: string };
-  ios: { alert: boolean | string; badge: boolean | string; sound: boolean | string };
+  android: { senderID: string; badge: boolean; clearBadge: boolean };
+  ios: { sound: boolean; vibration: boolean; badge: boolean };
+  windows: Record<string, never>;
 }
 
 export interface PushNotificationEvent {
-  message: string;
-  title: string;
+  /** Absent when the notification carries no message at all. */
+  message?: string;
+  title?: string;
   additionalData?: Record<string, unknown>;
 }
 

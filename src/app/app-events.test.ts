@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppEvents } from './app-events.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppEvents', () => {
+  it('tells listeners once after a burst of events, after the events own work', async () => {
+    const events = new AppEvents();
+    const seen: string[] = [];
+    events.subscribe(() => seen.push('look'));
+    events.handled();
+    events.handled();
+    void Promise.resolve().then(() => seen.push('continuation'));
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(['continuation', 'look']);
+  });
+
+  it('observes page events until stopped, and drops unsubscribed listeners', async () => {
+    const target = new EventTarget() as unknown as Document;
+    const events = new AppEvents();
+    const listener = vi.fn();
+    const unsubscribe = events.subscribe(listener);
+    const stop = events.observeDocument(target);
+    target.dispatchEvent(new Event('click'));
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    target.dispatchEvent(new Event('click'));
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    events.handled();
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,73 @@
+// Keeps this device's push endpoint at the service in step with the stored
+// registration id, for as long as a login screen is shown.
+import type { DebugLog, DialogPort } from '../app/platform/ports.ts';
+import { ignoreFailure } from '../app/async.ts';
+import type { AppEvents } from '../app/app-events.ts';
+import type { LocalStore } from './stores.ts';
+import { PUSH_ENDPOINT_KEY, PUSH_REGISTRATION_KEY } from './store-keys.ts';
+import { holdsError, jsonText, type PushService } from './push-service.ts';
+
+export const DELETE_FAILED = 'Failed to delete old Token.';
+export const REGISTER_FAILED = 'Failed to register this device! Try restarting the app..';
+
+export interface EndpointWatchDeps {
+  local: LocalStore;
+  push: Pick<PushService, 'addEndPoint' | 'deleteEndPoint'>;
+  dialogs: Pick<DialogPort, 'plainAlert'>;
+  log: DebugLog;
+  events: Pick<AppEvents, 'subscribe'>;
+}
+
+const NOT_LOOKED = Symbol('not looked');
+
+export class EndpointWatch {
+  private last: string | undefined | typeof NOT_LOOKED = NOT_LOOKED;
+
+  constructor(private readonly deps: EndpointWatchDeps) {}
+
+  /** One look now, then one after every event the app handles; returns the stop function. */
+  start(): () => void {
+    this.look();
+    return this.deps.events.subscribe(() => this.look());
+  }
+
+  look(): void {
+    const current = this.deps.local.get(PUSH_REGISTRATION_KEY);
+    if (current === this.last) return;
+    this.last = current;
+    if (current !== undefined) this.act(current);
+  }
+
+  private act(registrationId: string): void {
+    const { push, local, dialogs } = this.deps;
+    ignoreFailure(
+      push.addEndPoint(registrationId).then(
+        (answer) => {
+          if (holdsError(answer)) return;
+          const success = (answer as { success?: unknown } | null)?.success;
+          // An answer without an identifier is no endpoint: never store a made-up one.
+          if (typeof success !== 'string' || success === '') return;
+          const stored = local.get(PUSH_ENDPOINT_KEY);
+          if (success === stored) return;
+          this.deleteOldToken(stored ?? null);
+          local.set(PUSH_ENDPOINT_KEY, success);
+        },
+        (failure: unknown) => {
+          if (local.get(PUSH_ENDPOINT_KEY) !== undefined) dialogs.plainAlert(REGISTER_FAILED + jsonText(failure));
+        },
+      ),
+    );
+  }
+
+  deleteOldToken(EPARN: string | null): void {
+    const { push, log } = this.deps;
+    ignoreFailure(
+      push.deleteEndPoint(EPARN).then(
+        (answer) => {
+          if (holdsError(answer)) log(DELETE_FAILED);
+        },
+        (failure: unknown) => log(DELETE_FAILED + jsonText(failure)),
+      ),
+    );
+  }
+}
