@@ -10,6 +10,7 @@ import { startRun } from './app/startup.ts';
 import { LocalStore, browserStorage } from './components/stores.ts';
 import { registerPush } from './components/push-registration.ts';
 import { AppEvents } from './app/app-events.ts';
+import { addressChanged } from './media/playback.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
 import type { PushPort } from './app/platform/ports.ts';
 
@@ -38,7 +39,10 @@ async function boot(): Promise<void> {
   const router = createScreenRouter();
   const events = new AppEvents();
   events.observeDocument(document);
-  router.afterEach(() => events.handled());
+  router.afterEach((to, from) => {
+    if (to.fullPath !== from.fullPath) addressChanged();
+    events.handled();
+  });
   // The hardware back event is raised in a desktop browser too, so it can be tested there.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   const screens = new Navigator(router);

@@ -39,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
       // The shell is abstract: it is only entered together with one of its screens.
       { path: '', redirect: '/login' },
       { path: 'settings', name: 'app.settings', component: () => import('../settings/SettingsPage.vue') },
-      { path: 'media/:kgp_id?', name: 'app.media', component: () => import('../media/MediaPage.vue') },
+      { path: 'media/:kgp_id?', name: 'app.media', component: () => import('../media/MediaPage.vue'), meta: { ownHeader: true } },
       { path: 'search', name: 'app.search', component: () => import('../media/SearchPage.vue') },
       {
         path: 'media-single/:flag?/:identifier?/:kgp_id?',

@@ -14,6 +14,9 @@ import { ClientService } from '../components/client-service.ts';
 import { LoginService } from '../login/login-service.ts';
 import { PushService } from '../components/push-service.ts';
 import { AppEvents } from './app-events.ts';
+import { ScreenEvents } from './screen-events.ts';
+import { MediaService } from '../components/media-service.ts';
+import { ActivityService } from '../components/activity-service.ts';
 
 export interface Services {
   platform: Platform;
@@ -27,6 +30,9 @@ export interface Services {
   login: LoginService;
   push: PushService;
   events: AppEvents;
+  screenEvents: ScreenEvents;
+  media: MediaService;
+  activities: ActivityService;
 }
 
 export interface ServiceOptions {
@@ -62,7 +68,10 @@ export function createServices(options: ServiceOptions): Services {
   const clients = new ClientService(api);
   const login = new LoginService(api, user);
   const push = new PushService(api, local, platform.log);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events };
+  const media = new MediaService(api, user);
+  const activities = new ActivityService(api, user);
+  const screenEvents = new ScreenEvents();
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, media, activities };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

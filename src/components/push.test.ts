@@ -158,7 +158,7 @@ describe('PushService', () => {
   function setup(answer: () => Promise<unknown>) {
     const local = new LocalStore(new MemoryStorage());
     const platform = fakePlatform();
-    const request = vi.fn(answer);
+    const request = vi.fn((..._args: [{ path: string }, unknown, { fields?: unknown }]) => answer());
     const push = new PushService({ request } as unknown as ApiClient, local, platform.log);
     return { local, platform, request, push };
   }

@@ -1,0 +1,111 @@
+// What a clip card shows, worked out from a clip record that may hold anything.
+import { format, isValid, parse, parseISO } from 'date-fns';
+import { textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
+
+export const NO_TITLE = 'Link to media - (no title found)';
+export const SUMMARY_LIMIT = 150;
+export const DEFAULT_LOGO = 'images/logo-default.png';
+
+/** The first 150 UTF-16 units, cut before their last space, then "..."; short texts whole. */
+export function concat(summary: unknown): string {
+  if (typeof summary !== 'string') return '';
+  if (summary.length <= SUMMARY_LIMIT) return summary;
+  const head = summary.slice(0, SUMMARY_LIMIT);
+  const space = head.lastIndexOf(' ');
+  return (space > 0 ? head.slice(0, space) : '') + '...';
+}
+
+export function summaryText(clip: ClipRecord): string {
+  return [concat(clip.med_summary), concat(clip.mwe_summary)].filter((part) => part !== '').join(' ');
+}
+
+export function titleText(clip: ClipRecord): string {
+  return textOf(clip.med_title) || textOf(clip.mwe_title) || textOf(clip.mav_title) || NO_TITLE;
+}
+
+/** The author line, or none when there is neither a first nor a last name. */
+export function authorLine(clip: ClipRecord): string | undefined {
+  const first = textOf(clip.aut_first_name);
+  const last = textOf(clip.aut_last_name);
+  if (!first && !last) return undefined;
+  return [first, textOf(clip.aut_mi), last].filter((part) => part !== '').join(' ');
+}
+
+/** "Monday, 5 March 2026" in local time; an unreadable date shows as it came. */
+export function publicationDate(value: unknown): string {
+  const text = textOf(value);
+  if (!text) return '';
+  let date = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
+  if (!isValid(date)) date = parseISO(text);
+  return isValid(date) ? format(date, 'EEEE, d MMMM y') : text;
+}
+
+export function logoAddress(base: string, clip: ClipRecord): string {
+  const logo = textOf(clip.pub_logo);
+  return logo ? base + logo : DEFAULT_LOGO;
+}
+
+export function commentText(count: unknown): string {
+  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN;
+  if (!Number.isFinite(n)) return '';
+  if (n > 1) return `${n} comments`;
+  if (n === 1) return '1 comment';
+  if (n === 0) return 'Comment';
+  return '';
+}
+
+export type Preview = 'print' | 'audio' | 'video' | 'none';
+
+export function previewFor(flag: unknown): Preview {
+  switch (flag) {
+    case 'print':
+    case 'ad-print':
+      return 'print';
+    case 'audio':
+    case 'ad-audio':
+      return 'audio';
+    case 'video':
+    case 'ad-video':
+      return 'video';
+    default:
+      return 'none';
+  }
+}
+
+/** The page image of a print clip: the first ".pdf" becomes ".png". */
+export function pdfToImg(medPath: unknown): string {
+  return textOf(medPath).replace('.pdf', '.png');
+}
+
+/** The document viewer's page for a document address, escaped as a URI. */
+export function viewerAddress(viewer: string, medPath: unknown): string {
+  return encodeURI(viewer + '?url=' + textOf(medPath));
+}
+
+export function playerId(clip: ClipRecord, position: number): string {
+  return `${textOf(clip.cmx_hash)}-${position}`;
+}
+
+export type ListHost = 'feed' | 'search';
+
+/** The player's source: the feed joins `med_path` and `mav_filepath`, the search takes `mav_filepath`. */
+export function mediaSource(clip: ClipRecord, host: ListHost): string {
+  return host === 'feed' ? textOf(clip.med_path) + textOf(clip.mav_filepath) : textOf(clip.mav_filepath);
+}
+
+export interface RatingMark {
+  label: 'Brand' | 'Tone';
+  up: boolean;
+  tone: 'positive' | 'negative' | 'other';
+}
+
+/** The rating summary: none means "Rate this article". */
+export function ratingMarks(activities: ActivityFlags | false): RatingMark[] | undefined {
+  if (activities === false) return undefined;
+  const marks: RatingMark[] = [];
+  for (const [label, value] of [['Brand', activities.brand], ['Tone', activities.tone]] as const) {
+    if (value === false || value === '' || value === undefined || value === null) continue;
+    marks.push({ label, up: value !== 'negative', tone: value === 'positive' ? 'positive' : value === 'negative' ? 'negative' : 'other' });
+  }
+  return marks;
+}

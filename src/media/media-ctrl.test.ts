@@ -1,0 +1,186 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MediaCtrl, type MediaDeps } from './media-ctrl.ts';
+import { Filters } from '../components/filters.ts';
+import { LocalStore, MemoryStorage, SessionStore } from '../components/stores.ts';
+import { createRunKeyPair } from '../app/token/keypair.ts';
+import type { ParamRecord } from '../app/params.ts';
+
+const key = await createRunKeyPair();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
+
+function setup(options: { now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
+  const clock = { now: options.now ?? day(2026, 3, 15) };
+  const local = new LocalStore(new MemoryStorage());
+  const session = new SessionStore(new MemoryStorage());
+  local.setObject('bx-user', { usr_id: '2', cli_id: '101' });
+  const filters = new Filters(key, () => undefined, local, session, () => clock.now);
+  filters.init();
+  for (const [k, v] of Object.entries(options.filters ?? {})) filters.setFilter(k, v);
+  const sent: ParamRecord[] = [];
+  const answers = [...(options.answers ?? [])];
+  const calls: string[] = [];
+  let done: (() => void) | undefined;
+  const deps: MediaDeps = {
+    user: { getUser: () => local.getRecord('bx-user') as never, getUserData: ((field: string) => (local.getRecord('bx-user') || {})[field]) as never },
+    push: { associateDevice: (id) => void calls.push(`associate ${String(id)}`) },
+    filters,
+    clients: {
+      get_setting: () => (calls.push('get_setting'), Promise.resolve(options.setting ?? 'default')),
+      get_cli_kgp: () => Promise.resolve(options.groups ?? []),
+    },
+    media: {
+      getEntries: (record) => {
+        calls.push('getEntries');
+        sent.push({ ...record });
+        return (answers.shift() ?? (() => Promise.resolve(page(10))))();
+      },
+    },
+    enableMenus: () => void calls.push('menus'),
+    onDoneFiltering: (handler) => ((done = handler), () => (done = undefined)),
+    now: () => clock.now,
+  };
+  const ctrl = new MediaCtrl(deps, options.kgpId ?? 1);
+  return { ctrl, sent, calls, local, filters, clock, done: () => done?.() };
+}
+
+function page(count: number, from = 0) {
+  return { success: true, data: [Array.from({ length: count }, (_, i) => ({ cmx_hash: `h${from + i}` }))] };
+}
+
+describe('creation', () => {
+  it('associates, switches the menus, records the view, asks for the setting, then the first page', async () => {
+    const { ctrl, calls, local } = setup();
+    ctrl.create();
+    expect(calls).toEqual(['associate 101', 'menus', 'get_setting', 'getEntries']);
+    expect(local.getObject('currentView')).toEqual({ viewPage: 'kgpNews' });
+    expect(ctrl.loading).toBe(true);
+    expect(ctrl.title).toBe('News');
+    await settle();
+    expect(ctrl.articles).toHaveLength(10);
+    expect(ctrl.loading).toBe(false);
+  });
+
+  it.each([
+    ['a fixed group', 'default', undefined, 2, 'Industry', 'Industry'],
+    ['a self-provisioned group 57', 'self_provision', [{ kgp_id: 57, kgp_name: 'Harbour' }], 57, '', 'Harbour'],
+    ['a self-provisioned group 1', 'self_provision', [{ kgp_id: '1', kgp_name: 'Own first' }], 1, 'News', 'Own first'],
+    ['a broken group list', 'self_provision', 'oops', 1, 'News', 'News'],
+  ])('titles %s', async (_label, setting, groups, kgpId, before, after) => {
+    const { ctrl } = setup({ setting, groups, kgpId });
+    ctrl.create();
+    expect(ctrl.title).toBe(before);
+    await settle();
+    expect(ctrl.title).toBe(after);
+  });
+});
+
+describe('the query record', () => {
+  const today = '2026-03-15';
+  it.each([
+    ['the default filters with 1M', {}, '2026-02-15', today],
+    ['1W', { timeframe: '1W' }, '2026-03-08', today],
+    ['YTD', { timeframe: 'YTD' }, '2026-01-01', today],
+    ['an unknown code', { timeframe: '2W' }, today, today],
+    ['a custom range', { timeframe: '', pub_datetime_start: '2026-01-02', pub_datetime_end: '2026-01-20' }, '2026-01-02', '2026-01-20'],
+  ])('%s', (_label, filters, start, end) => {
+    const { ctrl, sent } = setup({ filters });
+    ctrl.create();
+    expect(sent[0].pub_datetime_start).toBe(start);
+    expect(sent[0].pub_datetime_end).toBe(end);
+  });
+
+  it('keeps the exact order, drops empty filters and timeframe, and joins media types with commas', () => {
+    const { ctrl, sent } = setup({ filters: { 'publication---mty_id': '2-3', 'client_media_xref---sec_id': '', 'media---med_with_img': '1' } });
+    ctrl.create();
+    expect(Object.entries(sent[0])).toEqual([
+      ['client_media_xref---cli_id', '101'],
+      ['client_media_xref---kgp_id', 1],
+      ['page', 1],
+      ['page_size', 10],
+      ['side', 'client'],
+      ['pub_datetime_end', '2026-03-15'],
+      ['pub_datetime_start', '2026-02-15'],
+      ['publication---mty_id', '2,3'],
+      ['client_media_xref---mty_type_flag', "'print','video','web','audio'"],
+      ['media---med_with_img', '1'],
+    ]);
+  });
+
+  it('recomputes the dates at every query, on the day of the query', () => {
+    const { ctrl, sent, clock } = setup({ filters: { timeframe: '1W' } });
+    ctrl.create();
+    clock.now = day(2026, 3, 20);
+    ctrl.getEntries('refresh');
+    expect([sent[0].pub_datetime_start, sent[1].pub_datetime_start, sent[1].pub_datetime_end]).toEqual(['2026-03-08', '2026-03-13', '2026-03-20']);
+  });
+});
+
+describe('paging', () => {
+  it('asks for the next pages, and a refresh starts again from page 1', async () => {
+    const { ctrl, sent } = setup({ answers: [() => Promise.resolve(page(10)), () => Promise.resolve(page(10, 10)), () => Promise.resolve(page(10))] });
+    ctrl.create();
+    await settle();
+    expect(ctrl.canLoadMore).toBe(true);
+    ctrl.loadMore();
+    expect(ctrl.canLoadMore).toBe(false);
+    await settle();
+    expect(ctrl.articles).toHaveLength(20);
+    ctrl.getEntries('refresh');
+    expect(ctrl.articles).toHaveLength(0);
+    await settle();
+    expect(sent.map((r) => r.page)).toEqual([1, 2, 1]);
+    expect(ctrl.articles).toHaveLength(10);
+  });
+
+  it('shows the error of an empty first page, and none for a later one, offering no next page', async () => {
+    const error = { success: false, error: { message: 'No clips found.' } };
+    const first = setup({ answers: [() => Promise.resolve(error)] });
+    first.ctrl.create();
+    await settle();
+    expect(first.ctrl.errorMessage).toBe('No clips found.');
+    expect(first.ctrl.canLoadMore).toBe(false);
+
+    const later = setup({ answers: [() => Promise.resolve(page(10)), () => Promise.resolve({ success: false, error: { message: 'No more clips.' } })] });
+    later.ctrl.create();
+    await settle();
+    later.ctrl.loadMore();
+    await settle();
+    expect(later.ctrl.errorMessage).toBeUndefined();
+    expect(later.ctrl.canLoadMore).toBe(false);
+    expect(later.ctrl.articles).toHaveLength(10);
+    later.done();
+    expect(later.ctrl.error).toBeNull();
+  });
+
+  it.each([
+    ['no answer at all', () => Promise.reject({ status: 0 })],
+    ['a body that is not a record', () => Promise.resolve('<html>')],
+    ['data[0] that is not a list', () => Promise.resolve({ success: true, data: ['x'] })],
+    ['success without data', () => Promise.resolve({ success: true })],
+    ['failure without an error record', () => Promise.resolve({ success: false })],
+  ])('ends the spinner and the pull indicator on %s, keeping the list', async (_label, answer) => {
+    const { ctrl } = setup({ answers: [() => Promise.resolve(page(3)), answer] });
+    ctrl.create();
+    await settle();
+    const end = vi.fn();
+    ctrl.endRefresh = end;
+    ctrl.loadMore();
+    await settle();
+    expect(ctrl.loading).toBe(false);
+    expect(end).toHaveBeenCalledTimes(1);
+    expect(ctrl.articles).toHaveLength(3);
+    expect(ctrl.canLoadMore).toBe(false);
+  });
+
+  it('drops the answer of a page that a refresh superseded', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const { ctrl } = setup({ answers: [() => new Promise((resolve) => (release = resolve)), () => Promise.resolve(page(2))] });
+    ctrl.create();
+    ctrl.getEntries('refresh');
+    await settle();
+    release(page(10));
+    await settle();
+    expect(ctrl.articles.map((clip) => clip.cmx_hash)).toEqual(['h0', 'h1']);
+  });
+});
