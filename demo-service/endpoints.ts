@@ -4,9 +4,10 @@
 
 import { clientEndpoints } from './clients.ts';
 import { keywordGroupEndpoints } from './keywordgroup.ts';
+import { pushEndpoints } from './push.ts';
 import type { EndpointRegistry } from './registry.ts';
 import { userEndpoints } from './user.ts';
 
 export type EndpointModule = (registry: EndpointRegistry) => void;
 
-export const ENDPOINT_MODULES: readonly EndpointModule[] = [userEndpoints, clientEndpoints, keywordGroupEndpoints];
+export const ENDPOINT_MODULES: readonly EndpointModule[] = [userEndpoints, clientEndpoints, keywordGroupEndpoints, pushEndpoints];

@@ -15,6 +15,9 @@ describe('loggablePath', () => {
     ['GET', '/api/clients_api/list/tok?password=x', '/api/clients_api/list/<token>?<query>'],
     ['GET', '/viewer?url=https://x.test/a.pdf', '/viewer?<query>'],
     ['GET', '/assets/app-1a2b.js', '/assets/app-1a2b.js'],
+    ['GET', '/demo-push/events/demo-0123456789abcdef0123456789abcdef', '/demo-push/events/<id>'],
+    ['GET', '/demo-push/events/anything/else?x=1', '/demo-push/events/<id>?<query>'],
+    ['POST', '/demo-push/send', '/demo-push/send'],
   ])('%s %s is logged as %s', (method, url, logged) => {
     expect(loggablePath(method, url, isEndpoint)).toBe(logged);
   });

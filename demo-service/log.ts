@@ -13,6 +13,9 @@ export const stdoutLog: LogSink = (line) => {
 /** Marks where a token or another hidden part stood. */
 export const TOKEN_MARK = '<token>';
 const QUERY_MARK = '?<query>';
+/** Marks where the registration id of a push event stream stood. */
+export const ID_MARK = '<id>';
+const PUSH_EVENTS = '/demo-push/events/';
 
 /**
  * The request target as it may be logged: the query string is replaced by a mark, and
@@ -29,6 +32,8 @@ export function loggablePath(
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : QUERY_MARK;
+  // A registration id is all it takes to read a device's notifications.
+  if (path.startsWith(PUSH_EVENTS)) return `${PUSH_EVENTS}${ID_MARK}${query}`;
   if (!path.startsWith('/api/')) return path + query;
   const segments = path.slice('/api/'.length).split('/');
   if (method === 'GET' || method === 'HEAD') {

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -391,6 +392,17 @@ describe('request log', () => {
   it('keeps the path of a GET whose token is missing', async () => {
     await get('/api/test_api/echo');
     expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/test_api\/echo 400 \d+ms$/));
+  });
+});
+
+describe('closing', () => {
+  it('close() finishes while a connection has sent no request yet', async () => {
+    const other = await startDemoService({ port: 0, log: () => undefined, endpoints: [testEndpoints] });
+    const socket = connect(other.port, other.host);
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await other.close();
+    await closed;
   });
 });
 

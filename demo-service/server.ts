@@ -1,12 +1,14 @@
 // The demo service: the local stand-in for the brellix service, on one origin with the
 // built app. `/` serves the app from dist/ (with the SPA fallback), `/api/` the
 // endpoints of the registry, `/images/users/` the users' pictures, `/pelorin/` the
-// article-metadata service and `/viewer` the document viewer. There is no CORS: the app and the API share the origin.
+// article-metadata service, `/viewer` the document viewer and `/demo-push/` the stand-in
+// for the phone's push service. There is no CORS: the app and the API share the origin.
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { MEMORY, openDatabase } from './db.ts';
@@ -15,6 +17,7 @@ import { storedImage, USER_IMAGES_PREFIX } from './images.ts';
 import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
 import { notBuiltPage, PAGE_POLICY } from './pages.ts';
 import { pelorinAnswer } from './pelorin.ts';
+import { registerPushRelay } from './push-relay.ts';
 import { dispatch, EndpointRegistry, type ApiReply } from './registry.ts';
 import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
 import { seedDatabase } from './seed.ts';
@@ -42,6 +45,8 @@ export interface DemoServiceOptions {
   today?: Date;
   /** The endpoint modules to register. Default: every module of endpoints.ts. */
   endpoints?: readonly EndpointModule[];
+  /** How often an open push event stream gets a keep-alive comment. Default 15 s. */
+  pushKeepAliveMs?: number;
 }
 
 export interface BuiltServer {
@@ -63,7 +68,7 @@ export interface DemoService {
   close(): Promise<void>;
 }
 
-const RESERVED = /^\/(?:api(?:\/|$)|pelorin(?:\/|$)|viewer)/;
+const RESERVED = /^\/(?:api(?:\/|$)|pelorin(?:\/|$)|viewer|demo-push(?:\/|$))/;
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 const INDEX_CACHE = 'no-cache';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
@@ -85,7 +90,7 @@ export async function buildServer(options: DemoServiceOptions = {}): Promise<Bui
       routerOptions: { maxParamLength: 8192 },
     });
     app.addHook('onClose', () => db.close());
-    configure(app, { registry, db, today, distDir, log });
+    configure(app, { registry, db, today, distDir, log, pushKeepAliveMs: options.pushKeepAliveMs });
     await app.ready();
     return { app, registry, db, today };
   } catch (error) {
@@ -125,11 +130,25 @@ interface Parts {
   today: Date;
   distDir: string;
   log: LogSink;
+  pushKeepAliveMs: number | undefined;
 }
 
 function configure(app: FastifyInstance, parts: Parts): void {
   const { registry, db, today, distDir, log } = parts;
   const logPath = (request: FastifyRequest) => loggablePath(request.method, request.url, (p) => registry.isGetPath(p));
+
+  // A connection that has sent no request yet (a browser's preconnect, a spare of a
+  // client's pool) would hold the server's close until the client gives it up.
+  const unused = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage) => unused.delete(request.socket));
+  app.addHook('preClose', (done) => {
+    for (const socket of unused) socket.destroy();
+    done();
+  });
 
   // Bodies are read as bytes and checked by the registry; nothing is parsed as JSON.
   app.removeAllContentTypeParsers();
@@ -138,7 +157,10 @@ function configure(app: FastifyInstance, parts: Parts): void {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  const isPushStream = registerPushRelay(app, { db, log, keepAliveMs: parts.pushKeepAliveMs });
   app.addHook('onResponse', async (request, reply) => {
+    // An event stream writes its own lines when it opens and closes.
+    if (isPushStream(request)) return;
     log(requestLine(request.method, logPath(request), reply.statusCode, reply.elapsedTime));
   });
 

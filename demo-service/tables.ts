@@ -143,4 +143,36 @@ export const imagesTable: DemoTable = {
   },
 };
 
-export const TABLES: readonly DemoTable[] = [metaTable, clientsTable, usersTable, userClientsTable, keywordGroupsTable, imagesTable];
+/**
+ * The devices' push endpoints, one per registration id of the phone's push service.
+ * No seed rows: the app creates its endpoint at every start.
+ */
+export const pushEndpointsTable: DemoTable = {
+  name: 'push_endpoints',
+  ddl: `CREATE TABLE push_endpoints (
+    end_arn TEXT PRIMARY KEY,
+    end_registration_id TEXT NOT NULL UNIQUE,
+    end_device TEXT NOT NULL
+  ) STRICT, WITHOUT ROWID`,
+};
+
+/** The client that an endpoint's notifications are for: at most one per endpoint. */
+export const pushEndpointClientsTable: DemoTable = {
+  name: 'push_endpoint_clients',
+  ddl: `CREATE TABLE push_endpoint_clients (
+    end_arn TEXT PRIMARY KEY REFERENCES push_endpoints (end_arn) ON DELETE CASCADE,
+    cli_id INTEGER NOT NULL REFERENCES clients (cli_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX push_endpoint_clients_client ON push_endpoint_clients (cli_id)`,
+};
+
+export const TABLES: readonly DemoTable[] = [
+  metaTable,
+  clientsTable,
+  usersTable,
+  userClientsTable,
+  keywordGroupsTable,
+  imagesTable,
+  pushEndpointsTable,
+  pushEndpointClientsTable,
+];
