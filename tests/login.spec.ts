@@ -60,13 +60,13 @@ test.describe('logging in', () => {
   test('a user of one client lands on group 1, and the next start skips the form', async ({ page, consoleRecord }) => {
     await logIn(page, 'one@example.com', 'demo-one');
     await expect(page).toHaveURL(/\/app\/media\/1$/);
-    await expectScreenTitle(page, 'Clips of group 1');
+    await expectScreenTitle(page, 'News');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('bx-user') ?? 'null'));
     expect(user).toMatchObject({ usr_id: '2', cli_id: '101', usr_cli_id: '101', is_admin: false, showValues: true });
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/media\/1$/);
-    await expectScreenTitle(page, 'Clips of group 1');
+    await expectScreenTitle(page, 'News');
     // Credentials and the login answer never reach the console.
     expect(consoleRecord.lines.join('\n')).not.toMatch(/demo-one|one@example\.com|Kestrelmoor/);
   });
@@ -91,7 +91,7 @@ test.describe('logging in', () => {
     await rows.first().click();
     // A self-provisioned client opens its first own group.
     await expect(page).toHaveURL(/\/app\/media\/41$/);
-    await expectScreenTitle(page, 'Clips of group 41');
+    await expectScreenTitle(page, 'Wind and Solar');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('bx-user') ?? 'null'));
     expect(user).toMatchObject({ cli_id: '107', cli_name: expect.stringContaining('Sallowmere') });
   });

@@ -21,7 +21,7 @@ test.describe('screen map', () => {
 
   test('the feed without parameters shows group 1', async ({ page }) => {
     await page.goto('/app/media');
-    await expectScreenTitle(page, 'Clips of group 1');
+    await expectScreenTitle(page, 'News');
   });
 
   test('the clip detail for "ad-video" shows the video page', async ({ page }) => {
@@ -40,7 +40,7 @@ test.describe('screen map', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('left-menu').getByText('Industry').click();
     await expect(page).toHaveURL(/\/app\/media\/2$/);
-    await expectScreenTitle(page, 'Clips of group 2');
+    await expectScreenTitle(page, 'Industry');
   });
 });
 

@@ -7,7 +7,18 @@ export interface ConsoleRecord {
   errors: string[];
 }
 
-export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
+export const test = base.extend<{ consoleRecord: ConsoleRecord; freshInstall: boolean }>({
+  // A fresh installation reloads once after its first push registration; tests that
+  // are not about that start as an installation that registered before.
+  freshInstall: [false, { option: true }],
+  page: async ({ page, freshInstall }, use) => {
+    if (!freshInstall) {
+      await page.addInitScript(() => {
+        if (localStorage.getItem('PNregistrationId') === null) localStorage.setItem('PNregistrationId', 'null');
+      });
+    }
+    await use(page);
+  },
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   baseURL: async ({}, use) => {
     const url = process.env.DEMO_URL;
