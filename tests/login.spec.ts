@@ -31,12 +31,14 @@ test.describe('logging in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a network failure shows the network message', async ({ page }) => {
+  test('a network failure shows the network message', async ({ page, consoleRecord }) => {
     await page.route('**/api/user_api/login', (route) => route.abort('internetdisconnected'));
     await logIn(page, 'one@example.com', 'demo-one');
     await expect(alertBox(page)).toContainText('Please check network connection.');
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
+    // The failed request leaves no unhandled rejection behind.
+    expect(consoleRecord.errors.filter((line) => /Uncaught/.test(line))).toEqual([]);
   });
 
   test('a second submit while the first is outstanding sends nothing', async ({ page }) => {

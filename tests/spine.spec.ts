@@ -11,6 +11,20 @@ test.describe('screen map', () => {
     expect(consoleRecord.errors).toEqual([]);
   });
 
+  test('corrupt stored records never stop the start', async ({ page, consoleRecord }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('bx-user', '{not json');
+      localStorage.setItem('bx-filters', 'undefined');
+      localStorage.setItem('currentView', '[1,2]');
+      localStorage.setItem('PNregistrationId', 'null');
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toBeVisible();
+    expect(consoleRecord.errors).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('bx-user'))).toBe('{not json');
+  });
+
   for (const path of ['/nowhere', '/app', '/app/unknown/1', '/media/1']) {
     test(`the unknown path ${path} falls back to /login`, async ({ page }) => {
       await page.goto(path);
