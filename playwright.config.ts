@@ -15,7 +15,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: process.env.DEMO_URL,
-    launchOptions: { executablePath: findChrome(), args: CHROME_ARGS },
+    // Players are started from the tests without a user gesture.
+    launchOptions: { executablePath: findChrome(), args: [...CHROME_ARGS, '--autoplay-policy=no-user-gesture-required'] },
     trace: 'retain-on-failure',
   },
 });

@@ -1,5 +1,6 @@
-// Small profile pictures for the seed, drawn as PNGs at seed time so that no binary
-// file has to be kept in the repository: a head-and-shoulders outline on a colour.
+// PNG pictures drawn in code, so that no binary file has to be kept in the repository:
+// the seed's small profile pictures (a head-and-shoulders outline on a colour), and
+// any RGB picture from its pixels.
 
 import { crc32, deflateSync } from 'node:zlib';
 
@@ -19,11 +20,31 @@ export function avatarPng(size: number, background: Rgb, figure: Rgb): Buffer {
       raw.set(colour, y * row + 1 + x * 3);
     }
   }
+  return encodeRows(size, size, raw, 9);
+}
+
+/**
+ * An RGB picture from its pixels, `width * height * 3` bytes, row by row. The default
+ * compression is quicker than the avatars' level 9: these pictures are drawn on request.
+ */
+export function rgbPng(width: number, height: number, pixels: Uint8Array, level = 6): Buffer {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > 4096 || height > 4096) {
+    throw new Error(`picture size must be 1-4096 a side, got ${width}x${height}`);
+  }
+  if (pixels.length !== width * height * 3) throw new Error(`expected ${width * height * 3} pixel bytes, got ${pixels.length}`);
+  const row = 1 + width * 3;
+  const raw = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) raw.set(pixels.subarray(y * width * 3, (y + 1) * width * 3), y * row + 1);
+  return encodeRows(width, height, raw, level);
+}
+
+/** The PNG of filtered RGB rows (each led by its filter type byte). */
+function encodeRows(width: number, height: number, raw: Buffer, level: number): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8); // 8 bits a channel, RGB, deflate, no filter choice, no interlace
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level })), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** A head (circle) over shoulders (the top of an ellipse), in unit coordinates. */

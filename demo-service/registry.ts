@@ -28,8 +28,11 @@ export interface EndpointContext {
   db: DatabaseSync;
   /** The day the service was started with; the seed's dates are relative to it. */
   today: Date;
-  /** The request as it came, for endpoints registered with validation off. */
-  request: { headers: IncomingHttpHeaders; body: Buffer | undefined };
+  /**
+   * The request as it came, for endpoints registered with validation off; `localOrigin`
+   * is the service's own address as the request reached it (http://address:port).
+   */
+  request: { headers: IncomingHttpHeaders; body: Buffer | undefined; localOrigin?: string };
 }
 
 /**
@@ -147,6 +150,8 @@ export interface ApiRequest {
   url: string;
   headers: IncomingHttpHeaders;
   body: Buffer | undefined;
+  /** The service's own address as the request reached it, http://address:port. */
+  localOrigin?: string;
 }
 
 export interface ApiReply {
@@ -213,7 +218,7 @@ export async function dispatch(registry: EndpointRegistry, request: ApiRequest, 
       fields,
       db: deps.db,
       today: deps.today,
-      request: { headers: request.headers, body: request.body },
+      request: { headers: request.headers, body: request.body, localOrigin: request.localOrigin },
     });
   } catch (error) {
     if (error instanceof RequestError) return { status: error.status, body: { error: error.message } };

@@ -1,6 +1,7 @@
 // The demo service: the local stand-in for the brellix service, on one origin with the
 // built app. `/` serves the app from dist/ (with the SPA fallback), `/api/` the
-// endpoints of the registry, `/images/users/` the users' pictures, `/pelorin/` the
+// endpoints of the registry, `/images/users/` the users' pictures, `/media/` and
+// `/images/pubs/` the clips' media and the publications' logos, `/pelorin/` the
 // article-metadata service, `/viewer` the document viewer and `/demo-push/` the stand-in
 // for the phone's push service. There is no CORS: the app and the API share the origin.
 
@@ -15,6 +16,8 @@ import { MEMORY, openDatabase } from './db.ts';
 import { ENDPOINT_MODULES, type EndpointModule } from './endpoints.ts';
 import { storedImage, USER_IMAGES_PREFIX } from './images.ts';
 import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
+import { socketOrigin } from './media-addresses.ts';
+import { registerMediaRoutes } from './media-files.ts';
 import { notBuiltPage, PAGE_POLICY } from './pages.ts';
 import { pelorinAnswer } from './pelorin.ts';
 import { registerPushRelay } from './push-relay.ts';
@@ -185,6 +188,7 @@ function configure(app: FastifyInstance, parts: Parts): void {
           url: request.url,
           headers: request.headers,
           body: Buffer.isBuffer(request.body) ? request.body : undefined,
+          localOrigin: socketOrigin(request.socket.localAddress, request.socket.localPort),
         },
         { db, today, log },
       );
@@ -218,6 +222,8 @@ function configure(app: FastifyInstance, parts: Parts): void {
     if (image === undefined) return sendJson(reply, 404, { error: `not found: ${logPath(request)}` });
     return reply.code(200).header('cache-control', 'no-cache').type(image.type).send(image.data);
   });
+
+  registerMediaRoutes(app, db);
 
   for (const url of ['/viewer', '/viewer/']) {
     app.get(url, async (request, reply) => {

@@ -4,6 +4,7 @@
 
 import type { DatabaseSync } from 'node:sqlite';
 import { CLIENTS, KEYWORD_GROUPS, USERS, userPicturePath } from './accounts.ts';
+import { CLIP_TABLES } from './clips-seed.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { avatarPng, type Rgb } from './png.ts';
 import type { SeedContext } from './seed.ts';
@@ -18,7 +19,7 @@ export interface DemoTable {
 }
 
 /** Bumped when the seed changes in a way a running app could notice. */
-export const SEED_VERSION = 2;
+export const SEED_VERSION = 3;
 
 /** Facts about the seed itself: when it was made and from which version. */
 export const metaTable: DemoTable = {
@@ -175,4 +176,5 @@ export const TABLES: readonly DemoTable[] = [
   imagesTable,
   pushEndpointsTable,
   pushEndpointClientsTable,
+  ...CLIP_TABLES,
 ];

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectScreenTitle } from './support/fixtures.ts';
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+const cards = (page: Page) => page.locator('[data-testid="clip-card"]:visible');
+const feed = (page: Page) => page.locator('ion-content:visible').last();
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+}
+
+test.describe('clip feed', () => {
+  test.beforeEach(async ({ page }) => {
+    await logIn(page, 'one@example.com', 'demo-one');
+    await expectScreenTitle(page, 'News');
+    await expect(cards(page)).toHaveCount(10);
+  });
+
+  test('shows page 1 of the group, loads page 2 at the end, and a pull starts again from page 1', async ({ page }) => {
+    const firstTitles = await cards(page).locator('[data-testid="clip-title"]').allInnerTexts();
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(20);
+    const more = await cards(page).locator('[data-testid="clip-title"]').allInnerTexts();
+    expect(more.slice(0, 10)).toEqual(firstTitles);
+
+    const pages: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/media_api/simple_list/')) pages.push(1);
+    });
+    await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    const box = (await feed(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(() => pages.length).toBe(1);
+    await expect(cards(page)).toHaveCount(10);
+    expect(await cards(page).locator('[data-testid="clip-title"]').allInnerTexts()).toEqual(firstTitles);
+  });
+
+  test('a radio card plays, a second one pauses it, and opening a clip pauses playback', async ({ page }) => {
+    const players = page.locator('[data-testid="clip-audio"]:visible');
+    expect(await players.count()).toBeGreaterThanOrEqual(2);
+    const paused = () => players.evaluateAll((all) => all.map((player) => (player as HTMLAudioElement).paused));
+    // Nothing loads before a player is started.
+    // networkState 2 is loading; preload "none" leaves it idle.
+    expect(await players.first().evaluate((player) => (player as HTMLAudioElement).networkState)).not.toBe(2);
+
+    await players.nth(0).evaluate((player) => (player as HTMLAudioElement).play());
+    await expect.poll(async () => (await paused()).slice(0, 2)).toEqual([false, true]);
+    await players.nth(1).evaluate((player) => (player as HTMLAudioElement).play());
+    await expect.poll(async () => (await paused()).slice(0, 2)).toEqual([true, false]);
+
+    const card = page.locator('[data-testid="clip-card"][data-flag="audio"]:visible').nth(1);
+    await card.locator('[data-testid="clip-title"]').click();
+    await expect(page).toHaveURL(/\/app\/media-single\/(ad-)?audio\//);
+    await expect(page.getByTestId('audio-page')).toBeVisible();
+    expect(await page.locator('audio').evaluateAll((all) => all.every((player) => (player as HTMLAudioElement).paused))).toBe(true);
+  });
+
+  test('a print preview swaps to its page image once in view; a magazine opens the document viewer', async ({ page, context }) => {
+    const print = page.locator('[data-testid="clip-card"][data-flag="print"]:visible').last();
+    const image = print.locator('[data-testid="print-preview"] img');
+    await print.scrollIntoViewIfNeeded();
+    await expect(image).toHaveAttribute('src', /page\.png$/);
+
+    const magazine = page.locator('[data-testid="clip-card"][data-magazine="true"]:visible').first();
+    await magazine.scrollIntoViewIfNeeded();
+    const opened = context.waitForEvent('page');
+    await magazine.locator('[data-testid="print-preview"]').click();
+    const viewer = await opened;
+    expect(viewer.url()).toMatch(/\/viewer\/?\?url=http/);
+  });
+});
+
+test('an unsuccessful first page shows the service message', async ({ page }) => {
+  await logIn(page, 'onechild@example.com', 'demo-onechild');
+  await expectScreenTitle(page, 'News');
+  await page.goto('/app/media/3');
+  await expectScreenTitle(page, 'Competitors');
+  await expect(page.getByTestId('feed-error')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+});
