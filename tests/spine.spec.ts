@@ -25,7 +25,7 @@ test.describe('screen map', () => {
     expect(await page.evaluate(() => localStorage.getItem('bx-user'))).toBe('{not json');
   });
 
-  for (const path of ['/nowhere', '/app', '/app/unknown/1', '/media/1']) {
+  for (const path of ['/nowhere', '/app', '/app/unknown/1', '/feed/1']) {
     test(`the unknown path ${path} falls back to /login`, async ({ page }) => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/login$/);
