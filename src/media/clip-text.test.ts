@@ -69,8 +69,8 @@ describe('card texts', () => {
 
   it('takes the logo below the base, else the default one', () => {
     expect(logoAddress('https://svc/', { pub_logo: 'images/p.png' })).toBe('https://svc/images/p.png');
-    expect(logoAddress('https://svc/', { pub_logo: '' })).toBe('images/logo-default.png');
-    expect(logoAddress('https://svc/', {})).toBe('images/logo-default.png');
+    expect(logoAddress('https://svc/', { pub_logo: '' })).toBe('/images/logo-default.png');
+    expect(logoAddress('https://svc/', {})).toBe('/images/logo-default.png');
   });
 });
 

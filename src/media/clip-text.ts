@@ -6,6 +6,11 @@ export const NO_TITLE = 'Link to media - (no title found)';
 export const SUMMARY_LIMIT = 150;
 export const DEFAULT_LOGO = 'images/logo-default.png';
 
+/** An address of the app's own files, taken from its start page, not from the screen's path. */
+export function appAsset(path: string, base: string = import.meta.env.BASE_URL): string {
+  return base + path;
+}
+
 /** The first 150 UTF-16 units, cut before their last space, then "..."; short texts whole. */
 export function concat(summary: unknown): string {
   if (typeof summary !== 'string') return '';
@@ -42,7 +47,7 @@ export function publicationDate(value: unknown): string {
 
 export function logoAddress(base: string, clip: ClipRecord): string {
   const logo = textOf(clip.pub_logo);
-  return logo ? base + logo : DEFAULT_LOGO;
+  return logo ? base + logo : appAsset(DEFAULT_LOGO);
 }
 
 export function commentText(count: unknown): string {
