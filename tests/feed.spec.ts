@@ -87,3 +87,22 @@ test('an unsuccessful first page shows the service message', async ({ page }) =>
   await expect(page.getByTestId('feed-error')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 });
+
+test('clips with missing, odd or hostile fields still render as text', async ({ page, consoleRecord }) => {
+  const hostile = '<img src=x onerror="window.__hacked=1">';
+  const clips = [
+    { cmx_hash: 'h1', mty_type_flag: 'print', med_title: hostile, med_summary: hostile, pub_name: hostile, pub_date: { not: 'a date' }, activities: 'oops', comment_count: { n: 1 } },
+    { cmx_hash: null, mty_type_flag: 7, med_path: null, mav_filepath: ['x'], activities: [null, 3, { uac_type: '20-tone' }], comment_count: '2' },
+    {},
+    null,
+    'not a clip',
+  ];
+  await page.route('**/api/media_api/simple_list/**', (route) => route.fulfill({ json: { success: true, data: [clips] } }));
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page).first().locator('[data-testid="clip-title"]')).toHaveText(hostile);
+  await expect(cards(page).nth(1).locator('[data-testid="comment-summary"]')).toHaveText('2 comments');
+  await expect(cards(page).nth(2).locator('[data-testid="clip-title"]')).toHaveText('Link to media - (no title found)');
+  expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+  expect(consoleRecord.errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
+});
