@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import { capacitorBrowser, isWebAddress } from './capacitor-platform.ts';
+
+describe('in-app browser', () => {
+  it.each([
+    ['https://example.org/page.png', true],
+    ['http://127.0.0.1:8100/viewer/?url=x', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%s is a web address: %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+
+  it('refuses and logs an address with another scheme, opening nothing', async () => {
+    const lines: string[] = [];
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    await capacitorBrowser((line) => lines.push(line)).open('javascript:alert(1)', { location: false, toolbar: true, clearCache: true, enableViewportScale: true });
+    expect(open).not.toHaveBeenCalled();
+    expect(lines).toEqual(['refused to open a non-web address: javascript:alert(1)']);
+    vi.unstubAllGlobals();
+  });
+});
