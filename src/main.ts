@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './app/App.vue';
 import { createScreenRouter, Navigator } from './app/screens.ts';
-import { capacitorPlatform } from './app/platform/capacitor-platform.ts';
+import { capacitorPlatform, readySignal } from './app/platform/capacitor-platform.ts';
 import { createRunKeyPair } from './app/token/keypair.ts';
 import { createServices, SERVICES } from './app/services.ts';
 import { startRun } from './app/startup.ts';
@@ -35,7 +35,8 @@ import './theme/variables.css';
 async function boot(): Promise<void> {
   // The key pair is made natively, off the main thread: start it before anything else.
   const keyPair = createRunKeyPair();
-  const platform = capacitorPlatform({ push: WEB_PUSH ? lazyWebPush(ENV.base) : lazyCapacitorPush });
+  const ready = readySignal();
+  const platform = capacitorPlatform({ ready: ready.port, push: WEB_PUSH ? lazyWebPush(ENV.base) : lazyCapacitorPush });
   const router = createScreenRouter();
   const events = new AppEvents();
   events.observeDocument(document);
@@ -59,6 +60,8 @@ async function boot(): Promise<void> {
   app.provide(SERVICES, createServices({ platform, key, router, screens, events }));
   await router.isReady();
   app.mount('#app');
+  // The first screen is on show at the next frame: that is the ready signal.
+  requestAnimationFrame(() => setTimeout(() => ready.fire(), 0));
 }
 
 boot().catch((error: unknown) => {

@@ -1,9 +1,5 @@
 // The ports on top of Capacitor and Ionic. Every plugin also has a web part, so the
 // same code runs in a desktop browser; where a web part is missing we fall back.
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Keyboard } from '@capacitor/keyboard';
 import { useBackButton } from '@ionic/vue';
 import type {
   BackButtonPort,
@@ -51,17 +47,20 @@ export const ionicDialogs: DialogPort = {
   },
 };
 
+// The plugins load with their first use, after the first screen is up.
+const chrome = () => import('./native-chrome.ts');
+
 export const capacitorSplash: SplashScreenPort = {
-  hide: () => SplashScreen.hide(),
+  hide: () => chrome().then((native) => native.hideSplash()),
 };
 
 export const capacitorStatusBar: StatusBarPort = {
-  styleDefault: () => StatusBar.setStyle({ style: Style.Default }),
+  styleDefault: () => chrome().then((native) => native.styleStatusBar()),
 };
 
 export const capacitorKeyboard: KeyboardPort = {
-  hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
-  disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
+  hideAccessoryBar: () => chrome().then((native) => native.hideAccessoryBar()),
+  disableScroll: () => chrome().then((native) => native.disableKeyboardScroll()),
 };
 
 export const ionicBackButton: BackButtonPort = {
@@ -70,13 +69,28 @@ export const ionicBackButton: BackButtonPort = {
   },
 };
 
-export const documentReady: ReadyPort = {
-  onReady(callback) {
-    // Capacitor's bridge is in place before our script runs; the page being parsed is the ready signal.
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
-    else queueMicrotask(callback);
-  },
-};
+/**
+ * The platform's ready signal. Capacitor's bridge is in place before our script runs;
+ * the app fires the signal once its first screen is on show, so the native steps and
+ * push registration never compete with the first screen.
+ */
+export function readySignal(): { port: ReadyPort; fire(): void } {
+  const waiting: (() => void)[] = [];
+  let ready = false;
+  return {
+    port: {
+      onReady(callback) {
+        if (ready) queueMicrotask(callback);
+        else waiting.push(callback);
+      },
+    },
+    fire() {
+      if (ready) return;
+      ready = true;
+      for (const callback of waiting.splice(0)) callback();
+    },
+  };
+}
 
 export const startPageReload: ReloadPort = {
   reloadStartPage() {
@@ -84,8 +98,13 @@ export const startPageReload: ReloadPort = {
   },
 };
 
+/** The native bridge's platform name; a page without the bridge is "web". */
 export const capacitorDevice: DevicePort = {
-  platform: () => Capacitor.getPlatform(),
+  platform: () => {
+    const bridge = (globalThis as { Capacitor?: { getPlatform?: () => unknown } }).Capacitor;
+    const name = typeof bridge?.getPlatform === 'function' ? bridge.getPlatform() : undefined;
+    return typeof name === 'string' && name !== '' ? name : 'web';
+  },
 };
 
 /** Only http and https addresses are opened; anything else from the service is refused. */
@@ -137,7 +156,7 @@ export const noPush: PushPort = {
   init: async () => undefined,
 };
 
-export function capacitorPlatform(overrides: Partial<Platform> = {}): Platform {
+export function capacitorPlatform(overrides: Partial<Platform> & Pick<Platform, 'ready'>): Platform {
   const log = overrides.log ?? consoleLog;
   return {
     log,
@@ -146,7 +165,6 @@ export function capacitorPlatform(overrides: Partial<Platform> = {}): Platform {
     statusBar: capacitorStatusBar,
     keyboard: capacitorKeyboard,
     backButton: ionicBackButton,
-    ready: documentReady,
     reload: startPageReload,
     device: capacitorDevice,
     browser: capacitorBrowser(log),
