@@ -1,6 +1,7 @@
-// The benchmark: the app against a bare page of the same toolkit, and the app's token
-// code against WebCrypto, in one throttled phone-sized Chromium. It measures; it never
-// fails on a missed target (the exit code is 0), only when it cannot measure at all.
+// The benchmark: the app against a bare page of the same toolkit, the app's token code
+// against WebCrypto, and the clip feed against the same cards as static HTML, in one
+// throttled phone-sized Chromium. It measures; it never fails on a missed target (the
+// exit code is 0), only when it cannot measure at all.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,10 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
+import { measureCards, type CardsPaint } from './lib/cards.ts';
+import { CLIPS_PER_PAGE } from './lib/clips.ts';
+import { measureScroll, type ScrollFigures } from './lib/feed-scroll.ts';
+import { sessionEntries, type SessionEntries } from './lib/feed-session.ts';
 import { scriptSizes, totalGzip, type ScriptSize } from './lib/first-load.ts';
 import type { EncodeSamples, PairedSamples } from './lib/page-api.ts';
 import { median } from './lib/stats.ts';
@@ -18,7 +23,12 @@ const STARTUP_RUNS = 7;
 const KEY_PAIR_RUNS = 25;
 const ENCODE_RECORDS = 1000;
 const ENCODE_WARMUP = 50;
-const TARGETS = { startup: 1.3, keyPair: 2, encode: 5, firstLoad: 1.5, firstLoadLimitBytes: 300 * 1024 };
+const CARDS_RUNS = 7;
+const FEED_PAGES = 50;
+/** The scrolling stops here if the pages come slower; the figures then say how far it got. */
+const SCROLL_LIMIT_MS = 150_000;
+const TARGETS = { startup: 1.3, keyPair: 2, encode: 5, firstLoad: 1.5, firstLoadLimitBytes: 300 * 1024, cards: 2, longTasks: 0 };
+const FEED_PATH = '/app/media/1';
 
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 const RESULTS_FILE = fileURLToPath(new URL('./results/latest.json', import.meta.url));
@@ -91,13 +101,60 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
   }
 }
 
+interface CardsFigures {
+  app: CardsPaint[];
+  static: CardsPaint[];
+  appError?: string;
+}
+
+async function measureFeedCards(browser: Browser, appUrl: string, staticUrl: string, session: SessionEntries): Promise<CardsFigures> {
+  const out: CardsFigures = { app: [], static: [] };
+  const loadApp = async (record: boolean): Promise<void> => {
+    if (out.appError) return;
+    try {
+      const paint = await measureCards(browser, appUrl, session);
+      if (record) out.app.push(paint);
+    } catch (error) {
+      out.appError = error instanceof Error ? error.message : String(error);
+      progress(`feed cards: the app failed: ${out.appError}`);
+    }
+  };
+  await loadApp(false);
+  await measureCards(browser, staticUrl, undefined);
+  for (let i = 0; i < CARDS_RUNS; i++) {
+    if (i % 2 === 0) await loadApp(true);
+    out.static.push(await measureCards(browser, staticUrl, undefined));
+    if (i % 2 === 1) await loadApp(true);
+  }
+  const list = (paints: CardsPaint[]) => paints.map((p) => p.ms.toFixed(0)).join(' ');
+  progress(`feed cards: app ${list(out.app) || '-'} ms; static HTML ${list(out.static)} ms`);
+  return out;
+}
+
+async function measureFeedScroll(browser: Browser, appUrl: string, session: SessionEntries): Promise<{ figures?: ScrollFigures; error?: string }> {
+  try {
+    const figures = await measureScroll(browser, appUrl, session, FEED_PAGES, SCROLL_LIMIT_MS);
+    const longest = Math.max(0, ...figures.longTasks.map((t) => t.duration));
+    progress(
+      `feed scroll: ${figures.pages} pages (${figures.cards} cards) in ${(figures.scrollMs / 1000).toFixed(1)} s, ` +
+        `${figures.scrolls} scrolls; ${figures.longTasks.length} long tasks, the longest ${longest.toFixed(0)} ms`,
+    );
+    return { figures };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    progress(`feed scroll: the app failed: ${message}`);
+    return { error: message };
+  }
+}
+
 interface Row {
   measure: string;
   app: string;
   reference: string;
   ratio: string;
   target: string;
-  pass: boolean;
+  /** Undefined where there is no target. */
+  pass: boolean | undefined;
 }
 
 function ms(value: number): string {
@@ -114,8 +171,17 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
+function mib(bytes: number | undefined): string {
+  if (bytes === undefined || !Number.isFinite(bytes)) return 'n/a';
+  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+}
+
+function count(value: number | undefined): string {
+  return value === undefined || !Number.isFinite(value) ? 'n/a' : String(value);
+}
+
 function printTable(title: string, rows: Row[]): void {
-  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.target, r.pass ? 'PASS' : 'FAIL']);
+  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.target, r.pass === undefined ? '-' : r.pass ? 'PASS' : 'FAIL']);
   const header = ['measure', 'app', 'reference', 'ratio', 'target', 'result'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join('  ');
@@ -146,9 +212,12 @@ async function main(): Promise<void> {
     cpSync(DIST_DIR, appDir, { recursive: true });
     const bareDir = join(buildDir, 'bare');
     const cryptoDir = join(buildDir, 'crypto');
+    const cardsDir = join(buildDir, 'cards');
     await buildPage('bare', bareDir);
     await buildPage('crypto', cryptoDir);
-    progress('built the bare page and the crypto page');
+    await buildPage('cards', cardsDir);
+    progress('built the bare page, the crypto page and the static cards page');
+    const session = await sessionEntries();
 
     const app = await serveBuilt(appDir);
     servers.push(app);
@@ -160,12 +229,16 @@ async function main(): Promise<void> {
       'cross-origin-embedder-policy': 'require-corp',
     });
     servers.push(cryptoPage);
-    progress(`app and bare page served by the ${app.by}`);
+    const cards = await serveBuilt(cardsDir);
+    servers.push(cards);
+    progress(`app, bare page and cards page served by the ${app.by}`);
 
     browser = await launchBrowser();
     const version = browser.version();
     const startup = await measureStartup(browser, `${app.url}/login`, `${bare.url}/login`);
     const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
+    const feedCards = await measureFeedCards(browser, `${app.url}${FEED_PATH}`, `${cards.url}/`, session);
+    const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
 
     const startupApp = median(startup.app.map((l) => l.readyMs));
     const startupBare = median(startup.bare.map((l) => l.readyMs));
@@ -175,12 +248,19 @@ async function main(): Promise<void> {
     const encodeNative = median(crypto.encodes.native);
     const jsApp = firstLoad(startup.app, appDir);
     const jsBare = firstLoad(startup.bare, bareDir);
+    const cardsApp = median(feedCards.app.map((p) => p.ms));
+    const cardsStatic = median(feedCards.static.map((p) => p.ms));
+    const scroll = feedScroll.figures;
+    const longTasks = scroll ? scroll.longTasks.length : Number.NaN;
+    const longestTask = scroll ? Math.max(0, ...scroll.longTasks.map((t) => t.duration)) : Number.NaN;
+    const scrolledCards = scroll?.cards ?? FEED_PAGES * CLIPS_PER_PAGE;
 
     const ratios = {
       startup: startupApp / startupBare,
       keyPair: keyApp / keyNative,
       encode: encodeApp / encodeNative,
       firstLoad: jsApp.gzipBytes / jsBare.gzipBytes,
+      cards: cardsApp / cardsStatic,
     };
     const pass = {
       startup: ratios.startup <= TARGETS.startup,
@@ -188,6 +268,9 @@ async function main(): Promise<void> {
       encode: ratios.encode <= TARGETS.encode,
       firstLoad: ratios.firstLoad <= TARGETS.firstLoad,
       firstLoadLimit: jsApp.gzipBytes < TARGETS.firstLoadLimitBytes,
+      cards: ratios.cards <= TARGETS.cards,
+      // Only a scroll through every page counts.
+      longTasks: scroll !== undefined && scroll.pages === FEED_PAGES && longTasks <= TARGETS.longTasks,
     };
     const viewport = phoneViewport();
     const rows: Row[] = [
@@ -231,6 +314,46 @@ async function main(): Promise<void> {
         target: `< ${TARGETS.firstLoadLimitBytes / 1024} KiB`,
         pass: pass.firstLoadLimit,
       },
+      {
+        measure: `feed page answer to ${CLIPS_PER_PAGE} cards painted (median of ${CARDS_RUNS})`,
+        app: ms(cardsApp),
+        reference: `${ms(cardsStatic)} static HTML`,
+        ratio: ratio(ratios.cards),
+        target: `<= ${TARGETS.cards}`,
+        pass: pass.cards,
+      },
+      {
+        measure: `long tasks scrolling to ${scrolledCards} clips`,
+        app: scroll ? `${longTasks}, longest ${ms(longestTask)}` : 'n/a',
+        reference: '-',
+        ratio: '-',
+        target: `${TARGETS.longTasks}`,
+        pass: pass.longTasks,
+      },
+      {
+        measure: `JS heap after ${scrolledCards} clips (after GC)`,
+        app: mib(scroll?.memory.heapUsedBytes),
+        reference: `${mib(scroll?.memoryFirstPage.heapUsedBytes)} at ${CLIPS_PER_PAGE}`,
+        ratio: '-',
+        target: 'none',
+        pass: undefined,
+      },
+      {
+        measure: `DOM elements after ${scrolledCards} clips`,
+        app: `${count(scroll?.memory.elements)} (${count(scroll?.memory.elementsWithShadow)} with shadow)`,
+        reference: `${count(scroll?.memoryFirstPage.elements)} at ${CLIPS_PER_PAGE}`,
+        ratio: '-',
+        target: 'none',
+        pass: undefined,
+      },
+      {
+        measure: `DOM nodes (renderer count) after ${scrolledCards} clips`,
+        app: count(scroll?.memory.nodes),
+        reference: `${count(scroll?.memoryFirstPage.nodes)} at ${CLIPS_PER_PAGE}`,
+        ratio: '-',
+        target: 'none',
+        pass: undefined,
+      },
     ];
     printTable(`Chromium ${version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
     process.stdout.write(`\nfirst-load scripts of the app (${jsApp.sizes.length}):\n`);
@@ -243,6 +366,19 @@ async function main(): Promise<void> {
     if (!crypto.isolated) notes.push('the crypto page was not cross-origin isolated: the clock resolution is coarse');
     if (crypto.encodes.identical !== crypto.encodes.app.length) {
       notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
+    }
+    if (feedCards.appError) notes.push(`the feed's cards could not be measured: ${feedCards.appError}`);
+    const unquiet = [...feedCards.app, ...feedCards.static].filter((p) => !p.quiet).length;
+    if (unquiet > 0) notes.push(`${unquiet} feed answers were given before the page had gone quiet`);
+    if (feedScroll.error) notes.push(`the feed's scrolling could not be measured: ${feedScroll.error}`);
+    if (scroll) {
+      if (scroll.pages < FEED_PAGES) {
+        notes.push(`the scrolling stopped after ${scroll.pages} of ${FEED_PAGES} pages (${(scroll.scrollMs / 1000).toFixed(1)} s, limit ${SCROLL_LIMIT_MS / 1000} s)`);
+      }
+      notes.push(`scrolling to ${scroll.cards} clips took ${(scroll.scrollMs / 1000).toFixed(1)} s with the CPU ${CPU_SLOWDOWN}x slower`);
+      if (!scroll.endOfFeed) notes.push('the page after the last was never asked for: the end of the feed was not seen');
+      if (scroll.pageErrors.length) notes.push(`page errors while scrolling: ${scroll.pageErrors.join('; ')}`);
+      if (scroll.unexpectedRequests.length) notes.push(`service calls the bench does not answer: ${scroll.unexpectedRequests.join(', ')}`);
     }
     for (const note of notes) process.stdout.write(`note: ${note}\n`);
 
@@ -297,6 +433,35 @@ async function main(): Promise<void> {
         limitBytes: TARGETS.firstLoadLimitBytes,
         underLimit: pass.firstLoadLimit,
       },
+      feedCards: {
+        runs: CARDS_RUNS,
+        path: FEED_PATH,
+        clips: CLIPS_PER_PAGE,
+        appMedianMs: cardsApp,
+        staticMedianMs: cardsStatic,
+        appMs: feedCards.app.map((p) => p.ms),
+        staticMs: feedCards.static.map((p) => p.ms),
+        ratio: ratios.cards,
+        target: TARGETS.cards,
+        pass: pass.cards,
+      },
+      feedScroll: scroll
+        ? {
+            pagesWanted: FEED_PAGES,
+            pages: scroll.pages,
+            cards: scroll.cards,
+            seconds: Number((scroll.scrollMs / 1000).toFixed(1)),
+            scrolls: scroll.scrolls,
+            pageIntervalsMs: scroll.pageIntervalsMs.map((t) => Number(t.toFixed(0))),
+            endOfFeed: scroll.endOfFeed,
+            longTasks: scroll.longTasks.length,
+            longestMs: longestTask,
+            longTaskMs: scroll.longTasks.map((t) => Number(t.duration.toFixed(0))),
+            target: TARGETS.longTasks,
+            pass: pass.longTasks,
+          }
+        : { error: feedScroll.error },
+      feedMemory: scroll ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory } : { error: feedScroll.error },
       notes,
     };
     mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });

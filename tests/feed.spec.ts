@@ -23,10 +23,10 @@ test.describe('clip feed', () => {
   });
 
   test('shows page 1 of the group, loads page 2 at the end, and a pull starts again from page 1', async ({ page }) => {
-    const firstTitles = await cards(page).locator('[data-testid="clip-title"]').allInnerTexts();
+    const firstTitles = await cards(page).locator('[data-testid="clip-title"]').allTextContents();
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(20);
-    const more = await cards(page).locator('[data-testid="clip-title"]').allInnerTexts();
+    const more = await cards(page).locator('[data-testid="clip-title"]').allTextContents();
     expect(more.slice(0, 10)).toEqual(firstTitles);
 
     const pages: number[] = [];
@@ -41,7 +41,7 @@ test.describe('clip feed', () => {
     await page.mouse.up();
     await expect.poll(() => pages.length).toBe(1);
     await expect(cards(page)).toHaveCount(10);
-    expect(await cards(page).locator('[data-testid="clip-title"]').allInnerTexts()).toEqual(firstTitles);
+    expect(await cards(page).locator('[data-testid="clip-title"]').allTextContents()).toEqual(firstTitles);
   });
 
   test('a radio card plays, a second one pauses it, and opening a clip pauses playback', async ({ page }) => {

@@ -27,3 +27,20 @@ declare global {
     brellixBenchReadyAt?: number;
   }
 }
+
+/** One long task as the page's observer saw it. */
+export interface LongTask {
+  startTime: number;
+  duration: number;
+}
+
+declare global {
+  interface Window {
+    /** Starts the frame-by-frame watch for the feed's first cards; set by the bench's start-up script. */
+    brellixBenchWatchCards?: () => void;
+    /** performance.now() just after the first frame that painted the first page of cards. */
+    brellixBenchCardsAt?: number;
+    /** Long tasks seen since the page started. */
+    brellixBenchLongTasks?: LongTask[];
+  }
+}
