@@ -18,6 +18,7 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, ['collapse', 'translucent']);
 export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar, ['color']);
@@ -65,3 +66,4 @@ export const IonInfiniteScrollContent = /*@__PURE__*/ defineContainer<JSX.IonInf
 export const IonFab = /*@__PURE__*/ defineContainer<JSX.IonFab>('ion-fab', defineFab, ['horizontal', 'vertical', 'edge', 'activated']);
 export const IonFabButton = /*@__PURE__*/ defineContainer<JSX.IonFabButton>('ion-fab-button', defineFabButton, ['color', 'activated', 'disabled', 'size', 'closeIcon', 'type']);
 export const IonCard = /*@__PURE__*/ defineContainer<JSX.IonCard>('ion-card', defineCard, ['color', 'button', 'type', 'disabled']);
+export const IonSpinner = /*@__PURE__*/ defineContainer<JSX.IonSpinner>('ion-spinner', defineSpinner, ['color', 'duration', 'name', 'paused']);
