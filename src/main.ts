@@ -60,8 +60,21 @@ async function boot(): Promise<void> {
   app.provide(SERVICES, createServices({ platform, key, router, screens, events }));
   await router.isReady();
   app.mount('#app');
-  // The first screen is on show at the next frame: that is the ready signal.
-  requestAnimationFrame(() => setTimeout(() => ready.fire(), 0));
+  // The ready signal comes once the first screen is on show (its page no longer hidden
+  // for its entrance) and the page is idle, or after a second at the latest: the native
+  // steps and push registration then never compete with the first screen.
+  let frames = 0;
+  const fire = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ready.fire(), { timeout: 500 });
+    else setTimeout(() => ready.fire(), 0);
+  };
+  const watchFirstScreen = (): void => {
+    frames += 1;
+    const shown = document.querySelector('.ion-page') !== null && document.querySelector('.ion-page-invisible') === null;
+    if (shown || frames > 60) fire();
+    else requestAnimationFrame(watchFirstScreen);
+  };
+  requestAnimationFrame(watchFirstScreen);
 }
 
 boot().catch((error: unknown) => {
