@@ -97,7 +97,10 @@ test('clips with missing, odd or hostile fields still render as text', async ({ 
     null,
     'not a clip',
   ];
-  await page.route('**/api/media_api/simple_list/**', (route) => route.fulfill({ json: { success: true, data: [clips] } }));
+  let pages = 0;
+  await page.route('**/api/media_api/simple_list/**', (route) =>
+    route.fulfill({ json: (pages += 1) === 1 ? { success: true, data: [clips] } : { success: false, error: { message: 'No more clips.' } } }),
+  );
   await logIn(page, 'one@example.com', 'demo-one');
   await expect(cards(page)).toHaveCount(3);
   await expect(cards(page).first().locator('[data-testid="clip-title"]')).toHaveText(hostile);

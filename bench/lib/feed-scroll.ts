@@ -190,7 +190,7 @@ export async function measureScroll(
     if (endOfFeed) {
       // The end-of-feed answer is handled once the trigger has gone.
       await page
-        .waitForFunction((selector) => !document.querySelector(selector)?.closest('ion-content')?.querySelector('ion-infinite-scroll'), CARD_SELECTOR, { timeout: 5_000 })
+        .waitForFunction((selector) => !document.querySelector(selector)?.closest('ion-content')?.querySelector('ion-infinite-scroll, [data-testid="load-more"]'), CARD_SELECTOR, { timeout: 5_000 })
         .catch(() => undefined);
     }
     const endedAt = await page.evaluate(

@@ -219,10 +219,6 @@ export class MediaCtrl {
     return !this.loading && this.articles.length > 0 && this.error === null && !this.ended;
   }
 
-  onScroll(scrollTop: number): void {
-    this.userScroll = scrollTop > 200;
-  }
-
   private finishRefresh(): void {
     const end = this.endRefresh;
     this.endRefresh = undefined;
