@@ -109,3 +109,15 @@ test('clips with missing, odd or hostile fields still render as text', async ({ 
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
   expect(consoleRecord.errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
 });
+
+test('the scroll-to-top button shows past 200 px and takes the list back to the top', async ({ page }) => {
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  const button = page.getByRole('button', { name: 'Scroll to top' });
+  await expect(button).toHaveCount(0);
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 600, 0));
+  await expect(button).toBeVisible();
+  await button.click();
+  await expect(button).toHaveCount(0);
+  await expect.poll(() => feed(page).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+});

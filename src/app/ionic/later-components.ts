@@ -13,11 +13,8 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, ['collapse', 'translucent']);
@@ -53,17 +50,6 @@ export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefreshe
   'refreshingSpinner',
   'refreshingText',
 ]);
-export const IonInfiniteScroll = /*@__PURE__*/ defineContainer<JSX.IonInfiniteScroll>(
-  'ion-infinite-scroll',
-  defineInfiniteScroll,
-  ['threshold', 'disabled', 'position', 'ionInfinite'],
-  ['ionInfinite'],
-);
-export const IonInfiniteScrollContent = /*@__PURE__*/ defineContainer<JSX.IonInfiniteScrollContent>('ion-infinite-scroll-content', defineInfiniteScrollContent, [
-  'loadingSpinner',
-  'loadingText',
-]);
 export const IonFab = /*@__PURE__*/ defineContainer<JSX.IonFab>('ion-fab', defineFab, ['horizontal', 'vertical', 'edge', 'activated']);
 export const IonFabButton = /*@__PURE__*/ defineContainer<JSX.IonFabButton>('ion-fab-button', defineFabButton, ['color', 'activated', 'disabled', 'size', 'closeIcon', 'type']);
-export const IonCard = /*@__PURE__*/ defineContainer<JSX.IonCard>('ion-card', defineCard, ['color', 'button', 'type', 'disabled']);
 export const IonSpinner = /*@__PURE__*/ defineContainer<JSX.IonSpinner>('ion-spinner', defineSpinner, ['color', 'duration', 'name', 'paused']);
