@@ -35,6 +35,24 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': ['warn', { html: { void: 'always', normal: 'never', component: 'always' } }],
+      // '@ionic/vue' is one module: what any screen takes from it ships with the first load.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: [
+                'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons', 'IonLabel', 'IonListHeader', 'IonMenu', 'IonIcon',
+                'IonRefresher', 'IonRefresherContent', 'IonFab', 'IonFabButton', 'IonSpinner', 'IonCard', 'IonInfiniteScroll',
+                'IonInfiniteScrollContent', 'IonModal', 'IonDatetime', 'IonSegment', 'IonSegmentButton', 'IonToggle', 'IonSearchbar',
+                'alertController', 'modalController', 'loadingController', 'toastController',
+              ],
+              message: 'Take it from src/app/ionic/later-components.ts (or overlays.ts), so it stays out of the first load.',
+            },
+          ],
+        },
+      ],
     },
   },
 );
