@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreenTitle } from './support/fixtures.ts';
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
+import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
 
 const alertBox = (page: Page) => page.locator('ion-alert');
 

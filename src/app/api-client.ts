@@ -45,7 +45,8 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-
 
 // ---- failure log lines --------------------------------------------------------
 
-function jsonText(value: unknown): string {
+/** The JSON text of a value, or its plain text when it has none. */
+export function jsonText(value: unknown): string {
   try {
     const text = JSON.stringify(value);
     return text === undefined ? String(value) : text;

@@ -11,3 +11,8 @@ export type ParamValue =
   | { [k: string]: ParamValue };
 
 export type ParamRecord = Record<string, ParamValue>;
+
+/** An id read from a stored record, as a token value: a text or number as it is, anything else left out. */
+export function idParam(value: unknown): string | number | null | undefined {
+  return typeof value === 'string' || typeof value === 'number' || value === null ? value : undefined;
+}

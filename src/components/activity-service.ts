@@ -2,7 +2,7 @@
 // reduced to the current flags.
 import { ENDPOINTS } from '../app/endpoints.ts';
 import { LOG_ERROR_FOUND, type ApiClient } from '../app/api-client.ts';
-import type { ParamRecord } from '../app/params.ts';
+import { idParam, type ParamRecord } from '../app/params.ts';
 import type { UserData } from './user-data.ts';
 import type { ActivityFlags, ActivityRecord } from './clip-types.ts';
 
@@ -32,10 +32,6 @@ export function getActivityFlags(list?: unknown): ActivityFlags {
     }
   }
   return flags;
-}
-
-function idParam(value: unknown): string | number | null | undefined {
-  return typeof value === 'string' || typeof value === 'number' || value === null ? value : undefined;
 }
 
 export class ActivityService {

@@ -1,6 +1,7 @@
 // The client lists, a client's keyword-group setting and its own keyword groups.
 import { ENDPOINTS } from '../app/endpoints.ts';
 import { logAuthenticateError, type ApiClient } from '../app/api-client.ts';
+import { idParam } from '../app/params.ts';
 
 /** One client as the lists give it; the search looks at every field. */
 export interface ClientRecord {
@@ -28,24 +29,18 @@ export class ClientService {
 
   /** The child clients of a client: a bare list. */
   child(record: { id: unknown }): Promise<unknown> {
-    return this.api.request(ENDPOINTS.clientChild, { id: toParam(record.id) }, errorBody);
+    return this.api.request(ENDPOINTS.clientChild, { id: idParam(record.id) }, errorBody);
   }
 
   /** The client's keyword-group setting: a bare text. */
   get_setting(record: { cli_id: unknown }): Promise<unknown> {
-    return this.api.request(ENDPOINTS.clientSetting, { cli_id: toParam(record.cli_id) }, errorBody);
+    return this.api.request(ENDPOINTS.clientSetting, { cli_id: idParam(record.cli_id) }, errorBody);
   }
 
   /** The client's own keyword groups, in the service's order: a bare list. */
   get_cli_kgp(record: { cli_id: unknown }): Promise<unknown> {
-    return this.api.request(ENDPOINTS.clientKeywordGroups, { cli_id: toParam(record.cli_id) }, errorBody);
+    return this.api.request(ENDPOINTS.clientKeywordGroups, { cli_id: idParam(record.cli_id) }, errorBody);
   }
-}
-
-/** Ids go out as the store holds them; anything else stored there is left out of the token. */
-function toParam(value: unknown): string | number | null | undefined {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  return undefined;
 }
 
 /** A list answer as a list of records, or none when the answer is anything else. */

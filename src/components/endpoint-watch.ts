@@ -5,7 +5,8 @@ import { ignoreFailure } from '../app/async.ts';
 import type { AppEvents } from '../app/app-events.ts';
 import type { LocalStore } from './stores.ts';
 import { PUSH_ENDPOINT_KEY, PUSH_REGISTRATION_KEY } from './store-keys.ts';
-import { holdsError, jsonText, type PushService } from './push-service.ts';
+import { jsonText } from '../app/api-client.ts';
+import { holdsError, type PushService } from './push-service.ts';
 
 export const DELETE_FAILED = 'Failed to delete old Token.';
 export const REGISTER_FAILED = 'Failed to register this device! Try restarting the app..';
@@ -53,7 +54,7 @@ export class EndpointWatch {
           local.set(PUSH_ENDPOINT_KEY, success);
         },
         (failure: unknown) => {
-          if (local.get(PUSH_ENDPOINT_KEY) !== undefined) dialogs.plainAlert(REGISTER_FAILED + jsonText(failure));
+          if (local.get(PUSH_ENDPOINT_KEY) !== undefined) dialogs.plainAlert(REGISTER_FAILED + jsonText(failure ?? null));
         },
       ),
     );
@@ -66,7 +67,7 @@ export class EndpointWatch {
         (answer) => {
           if (holdsError(answer)) log(DELETE_FAILED);
         },
-        (failure: unknown) => log(DELETE_FAILED + jsonText(failure)),
+        (failure: unknown) => log(DELETE_FAILED + jsonText(failure ?? null)),
       ),
     );
   }

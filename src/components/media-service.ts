@@ -1,7 +1,7 @@
 // The clip endpoints: a feed page, a search page, one clip and its values.
 import { ENDPOINTS, type Endpoint } from '../app/endpoints.ts';
 import { LOG_ERROR_FOUND, type ApiClient } from '../app/api-client.ts';
-import type { ParamRecord } from '../app/params.ts';
+import { idParam, type ParamRecord } from '../app/params.ts';
 import type { UserData } from './user-data.ts';
 
 const whole = { style: 'whole', log: LOG_ERROR_FOUND } as const;
@@ -24,8 +24,7 @@ export class MediaService {
 
   /** Writes the stored user's id into the caller's record: in its place, or as the last entry. */
   private withUser(parameters: ParamRecord): ParamRecord {
-    const id = this.user.getUserData('usr_id');
-    parameters.usr_id = typeof id === 'string' || typeof id === 'number' ? id : undefined;
+    parameters.usr_id = idParam(this.user.getUserData('usr_id')) ?? undefined;
     return parameters;
   }
 

@@ -1,7 +1,8 @@
 // The four push requests: this device's endpoint at the service, and its tie to a client.
 import { ENDPOINTS } from '../app/endpoints.ts';
-import { logAuthenticateErrorJson, type ApiClient } from '../app/api-client.ts';
+import { jsonText, logAuthenticateErrorJson, type ApiClient } from '../app/api-client.ts';
 import { ignoreFailure } from '../app/async.ts';
+import { idParam } from '../app/params.ts';
 import type { DebugLog } from '../app/platform/ports.ts';
 import type { LocalStore } from './stores.ts';
 import { PUSH_ENDPOINT_KEY } from './store-keys.ts';
@@ -11,14 +12,6 @@ const errorBody = { style: 'errorBody', log: logAuthenticateErrorJson } as const
 /** The device name the service expects, whatever the phone's platform. */
 export const PUSH_DEVICE = 'ios';
 export const UNREGISTER_FAILED = 'Failed to unregister this device! Try restarting the app.';
-
-export function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value ?? null) ?? 'null';
-  } catch {
-    return String(value);
-  }
-}
 
 export function holdsError(answer: unknown): boolean {
   return answer !== null && typeof answer === 'object' && 'error' in answer && (answer as { error: unknown }).error !== undefined;
@@ -42,9 +35,8 @@ export class PushService {
 
   /** Ties the stored endpoint to a client; its answer and its failure are ignored. */
   associateDevice(cli_id: unknown): void {
-    const id = typeof cli_id === 'string' || typeof cli_id === 'number' ? cli_id : null;
     ignoreFailure(
-      this.api.request(ENDPOINTS.pushAssociate, { cli_id: id, aws_endpoint_arn: this.local.get(PUSH_ENDPOINT_KEY) ?? null, device: PUSH_DEVICE }, errorBody),
+      this.api.request(ENDPOINTS.pushAssociate, { cli_id: idParam(cli_id) ?? null, aws_endpoint_arn: this.local.get(PUSH_ENDPOINT_KEY) ?? null, device: PUSH_DEVICE }, errorBody),
     );
   }
 
@@ -57,7 +49,7 @@ export class PushService {
           if (holdsError(answer)) this.log(UNREGISTER_FAILED);
         },
         (failure: unknown) => {
-          this.log(UNREGISTER_FAILED + jsonText(failure));
+          this.log(UNREGISTER_FAILED + jsonText(failure ?? null));
         },
       ),
     );

@@ -53,3 +53,11 @@ export async function appReady(page: Page): Promise<void> {
 export async function expectScreenTitle(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="screen-title"]:visible').allInnerTexts()).toEqual([title]);
 }
+
+/** Logs in through the form, as a user does. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}

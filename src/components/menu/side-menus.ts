@@ -13,6 +13,11 @@ export function enableRightSideMenu(on: boolean): Promise<unknown> {
   return menuController.enable(on, RIGHT_MENU).catch(() => undefined);
 }
 
+/** Opens a side menu, or closes it when it is open. */
+export function toggleSideMenu(menu: string): void {
+  void menuController.toggle(menu).catch(() => undefined);
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Closes whichever side menu is open, also one that is still sliding open. */
