@@ -47,7 +47,9 @@ async function boot(): Promise<void> {
   // The hardware back event is raised in a desktop browser too, so it can be tested there.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   const screens = new Navigator(router);
-  const local = new LocalStore(browserStorage('local'));
+  // One probe of the browser's storage for the whole run.
+  const localStorage = browserStorage('local');
+  const local = new LocalStore(localStorage);
   startRun({
     platform,
     local,
@@ -57,7 +59,7 @@ async function boot(): Promise<void> {
   });
   // The key pair must exist before the first screen builds its first request.
   const key = await keyPair;
-  app.provide(SERVICES, createServices({ platform, key, router, screens, events }));
+  app.provide(SERVICES, createServices({ platform, key, router, screens, events, localStorage }));
   await router.isReady();
   app.mount('#app');
   // The ready signal comes once the first screen is on show (its page no longer hidden
