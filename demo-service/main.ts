@@ -4,8 +4,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_ACCOUNTS } from './seed.ts';
-import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, REPO_ROOT, startDemoService, type DemoService } from './server.ts';
+import { DEMO_ACCOUNTS } from './data/seed.ts';
+import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, REPO_ROOT, startDemoService, type DemoService } from './core/server.ts';
 
 const USAGE = `usage: node demo-service/main.ts [--port N] [--host HOST] [--db FILE]
   --port N     port to listen on (0 picks a free one); env PORT; default ${DEFAULT_PORT}

@@ -83,7 +83,7 @@ export async function startStaticServer(rootDir: string, headers: Record<string,
 /** Serves a built page the way the app is served: by the demo service when it can start, else statically. */
 export async function serveBuilt(dir: string): Promise<Served> {
   try {
-    const { startDemoService } = await import('../../demo-service/server.ts');
+    const { startDemoService } = await import('../../demo-service/core/server.ts');
     const service = await startDemoService({ port: 0, dbPath: ':memory:', distDir: dir, log: () => undefined });
     return { url: service.url, by: 'demo service', close: () => service.close() };
   } catch {

@@ -1,6 +1,6 @@
 // Starts the demo service on a free port with a fresh database for the whole run.
 import { fileURLToPath } from 'node:url';
-import { startDemoService } from '../../demo-service/server.ts';
+import { startDemoService } from '../../demo-service/core/server.ts';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const distDir = fileURLToPath(new URL('../../dist', import.meta.url));

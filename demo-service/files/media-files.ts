@@ -16,8 +16,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { kindOf, PUBLICATIONS, publicationKind, SUMMARY_SENTENCES, type Flag } from './clips-data.ts';
-import { publicationLogoPath } from './clips-seed.ts';
+import { kindOf, PUBLICATIONS, publicationKind, SUMMARY_SENTENCES, type Flag } from '../data/clips-data.ts';
+import { publicationLogoPath } from '../data/clips-seed.ts';
 import { avExtension, HASH_FORM, MEDIA_PREFIX, PUB_LOGOS_PREFIX } from './media-addresses.ts';
 import { logoPng, pagePng, THUMB_SIZE } from './media-images.ts';
 import { pagePdf } from './pdf.ts';
@@ -76,21 +76,23 @@ function sendRanged(request: FastifyRequest, reply: FastifyReply, type: string, 
     .send(data.subarray(range.start, range.end + 1));
 }
 
-/** A map that forgets its oldest entries beyond `limit`. */
+/** A map that forgets its oldest entries beyond `limit`; a file being made is shared by its requests. */
 class SmallCache {
-  readonly #entries = new Map<string, Buffer>();
+  readonly #entries = new Map<string, Promise<Buffer>>();
   readonly #limit: number;
 
   constructor(limit: number) {
     this.#limit = limit;
   }
 
-  get(key: string, make: () => Buffer): Buffer {
+  get(key: string, make: () => Buffer | Promise<Buffer>): Promise<Buffer> {
     let value = this.#entries.get(key);
     if (value !== undefined) {
       this.#entries.delete(key);
     } else {
-      value = make();
+      value = Promise.resolve().then(make);
+      // A failed file is not kept: the next request makes it again.
+      value.catch(() => this.#entries.delete(key));
       if (this.#entries.size >= this.#limit) this.#entries.delete(this.#entries.keys().next().value as string);
     }
     this.#entries.set(key, value);
@@ -114,7 +116,7 @@ function headlineLines(title: string | null): number {
   return title.length > 40 ? 2 : 1;
 }
 
-function printFile(row: MediaRow, hash: string, file: string): { type: string; make: () => Buffer } | undefined {
+function printFile(row: MediaRow, hash: string, file: string): { type: string; make: () => Buffer | Promise<Buffer> } | undefined {
   const look = {
     hash,
     withImage: row.med_with_img === 1,
@@ -155,7 +157,7 @@ export function registerMediaRoutes(app: FastifyInstance, db: DatabaseSync): voi
     if (row === undefined || kindOf(row.mty_type_flag) !== 'print') return notFound(request, reply);
     const found = printFile(row, hash, file);
     if (found === undefined) return notFound(request, reply);
-    return sendMedia(reply, found.type, cache.get(`${hash}/${file}`, found.make));
+    return sendMedia(reply, found.type, await cache.get(`${hash}/${file}`, found.make));
   });
 
   app.get<{ Params: { file: string } }>(`${MEDIA_PREFIX}av/:file`, async (request, reply) => {
@@ -176,6 +178,6 @@ export function registerMediaRoutes(app: FastifyInstance, db: DatabaseSync): voi
     if (pub === undefined) return notFound(request, reply);
     const row = db.prepare('SELECT pub_logo FROM publications WHERE pub_id = ?').get(pub.id) as { pub_logo: string | null } | undefined;
     if (row?.pub_logo !== publicationLogoPath(pub.id)) return notFound(request, reply);
-    return sendMedia(reply, 'image/png', cache.get(`logo/${pub.id}`, () => logoPng(pub.id, publicationKind(pub))));
+    return sendMedia(reply, 'image/png', await cache.get(`logo/${pub.id}`, () => logoPng(pub.id, publicationKind(pub))));
   });
 }

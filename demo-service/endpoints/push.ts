@@ -4,10 +4,10 @@
 
 import { createHash } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { inTransaction } from './db.ts';
-import { idParam } from './ids.ts';
-import type { EndpointRegistry } from './registry.ts';
-import { RequestError } from './request-checks.ts';
+import { inTransaction } from '../data/db.ts';
+import { idParam } from '../core/ids.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
+import { RequestError } from '../core/request-checks.ts';
 
 export const ENDPOINT_PREFIX = 'arn:demo:endpoint/';
 export const NO_SUCH_ENDPOINT = 'no such endpoint';

@@ -4,11 +4,11 @@
 
 import type { DatabaseSync } from 'node:sqlite';
 import { activitiesOf, clipRecords, selectClipRows, type ClipRecord } from './clip-records.ts';
-import { ACTIVITY_TYPES } from './clips-seed.ts';
-import { idParam, idText } from './ids.ts';
-import { HASH_FORM } from './media-addresses.ts';
+import { ACTIVITY_TYPES } from '../data/clips-seed.ts';
+import { idParam, idText } from '../core/ids.ts';
+import { HASH_FORM } from '../files/media-addresses.ts';
 import { Conditions, countParam, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, originOf, ParamError } from './media.ts';
-import type { EndpointRegistry } from './registry.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
 
 export const VALUE_LIMIT = 32;
 export const BAD_TYPE = `uac_type must be one of ${ACTIVITY_TYPES.map((t) => `"${t}"`).join(', ')}.`;

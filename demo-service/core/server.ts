@@ -12,25 +12,25 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { MEMORY, openDatabase } from './db.ts';
-import { ENDPOINT_MODULES, type EndpointModule } from './endpoints.ts';
-import { storedImage, USER_IMAGES_PREFIX } from './images.ts';
+import { MEMORY, openDatabase } from '../data/db.ts';
+import { ENDPOINT_MODULES, type EndpointModule } from '../endpoints/index.ts';
+import { storedImage, USER_IMAGES_PREFIX } from '../files/user-images.ts';
 import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
-import { socketOrigin } from './media-addresses.ts';
-import { registerMediaRoutes } from './media-files.ts';
+import { socketOrigin } from '../files/media-addresses.ts';
+import { registerMediaRoutes } from '../files/media-files.ts';
 import { notBuiltPage, PAGE_POLICY } from './pages.ts';
-import { pelorinAnswer } from './pelorin.ts';
-import { registerPushRelay } from './push-relay.ts';
+import { pelorinAnswer } from '../side-services/pelorin.ts';
+import { registerPushRelay } from '../push-relay/relay.ts';
 import { dispatch, EndpointRegistry, type ApiReply } from './registry.ts';
 import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
-import { seedDatabase } from './seed.ts';
-import { viewerAnswer } from './viewer.ts';
+import { seedDatabase } from '../data/seed.ts';
+import { viewerAnswer } from '../side-services/viewer.ts';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_HOST = '127.0.0.1';
-export const REPO_ROOT = resolve(import.meta.dirname, '..');
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist');
-/** The largest body accepted at all: room for the profile-picture upload of a later task. */
+/** The largest body accepted at all: the app's largest request is a profile-picture upload. */
 export const BODY_LIMIT = 8 * 1024 * 1024;
 
 export interface DemoServiceOptions {

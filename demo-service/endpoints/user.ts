@@ -2,9 +2,9 @@
 // only `error`, always with status 200.
 
 import type { DatabaseSync } from 'node:sqlite';
-import { idText } from './ids.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import type { EndpointRegistry } from './registry.ts';
+import { idText } from '../core/ids.ts';
+import { hashPassword, verifyPassword } from '../data/passwords.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
 
 export const LOGIN_REQUIRED = 'Email and password are required.';
 /** One text for a wrong password and an unknown e-mail: the answer tells no account apart. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_TYPE, BAD_VALUE, NO_SUCH_CLIP, NO_SUCH_USER } from './activities.ts';
-import { clipHash } from './clips-seed.ts';
-import { startDemoService, type DemoService } from './server.ts';
-import { formBody, FORM_TYPE, makeKeys, makeToken } from './test-token.ts';
+import { clipHash } from '../data/clips-seed.ts';
+import { startDemoService, type DemoService } from '../core/server.ts';
+import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
 
 const keys = makeKeys();
 let service: DemoService;

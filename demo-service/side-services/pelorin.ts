@@ -1,6 +1,6 @@
 // The stand-in for the article-metadata service: GET
 // /pelorin/articles/<id> with the header Authorization "true" and no token.
-// A later task gives it data; until then every article has no metadata.
+// It holds no metadata: every article answers 404.
 
 import type { DatabaseSync } from 'node:sqlite';
 

@@ -1,6 +1,6 @@
 // A developer command: sends a push notification to every device of a client through a
 // running demo service.
-//   node demo-service/send-push.ts --client 101 --title "Hello" --message "New clips" [--url http://localhost:8100]
+//   node demo-service/push-relay/send-push.ts --client 101 --title "Hello" --message "New clips" [--url http://localhost:8100]
 
 // It talks to the service over HTTP only, so it loads nothing of the service itself.
 import { parseArgs } from 'node:util';
@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 export const DEFAULT_URL = 'http://localhost:8100';
 const TIMEOUT_MS = 10_000;
 
-const USAGE = `usage: node demo-service/send-push.ts --client ID --title TEXT --message TEXT [--url URL]
+const USAGE = `usage: node demo-service/push-relay/send-push.ts --client ID --title TEXT --message TEXT [--url URL]
   --client ID     the client whose devices get the notification (cli_id, e.g. 101)
   --title TEXT    the notification's title (not empty)
   --message TEXT  its message; "" sends one that the app only logs

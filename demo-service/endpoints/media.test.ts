@@ -1,10 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEYWORDS, MAGAZINE_MTY_ID } from './clips-data.ts';
-import { clipHash, HAND_PICKED } from './clips-seed.ts';
+import { KEYWORDS, MAGAZINE_MTY_ID } from '../data/clips-data.ts';
+import { clipHash, HAND_PICKED } from '../data/clips-seed.ts';
 import { NO_CLIPS, NO_MORE_CLIPS } from './media.ts';
-import { startDemoService, type DemoService } from './server.ts';
-import { makeKeys, makeToken } from './test-token.ts';
+import { startDemoService, type DemoService } from '../core/server.ts';
+import { makeKeys, makeToken } from '../core/test-token.ts';
 
 const keys = makeKeys();
 let service: DemoService;

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointIdentifier, NO_SUCH_CLIENT, NO_SUCH_ENDPOINT } from './push.ts';
-import { isLoopback } from './push-relay.ts';
-import { openStream, pushClient, until } from './push-test-support.ts';
-import { startDemoService, type DemoService } from './server.ts';
-import { makeKeys } from './test-token.ts';
+import { isLoopback } from '../push-relay/relay.ts';
+import { openStream, pushClient, until } from '../push-relay/push-test-support.ts';
+import { startDemoService, type DemoService } from '../core/server.ts';
+import { makeKeys } from '../core/test-token.ts';
 
 const keys = makeKeys();
 const lines: string[] = [];

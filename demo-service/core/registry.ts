@@ -2,11 +2,11 @@
 //
 // Every request is checked the way the real service expects it before
 // any handler runs; a malformed request gets HTTP 400 and {"error": "<what was wrong>"}.
-// Later tasks add the real endpoints through `registerEndpoint`.
+// The endpoint modules (endpoints/index.ts) add their endpoints through `registerEndpoint`.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
-import { ENDPOINTS } from '../src/app/endpoints.ts';
+import { ENDPOINTS } from '../../src/app/endpoints.ts';
 import { loggablePath } from './log.ts';
 import {
   RequestError,

@@ -1,7 +1,7 @@
 // The stand-in for the online document viewer: given
 // "?url=<address>", it shows the document at that address.
 
-import { viewerPage, viewerRefusalPage } from './pages.ts';
+import { viewerPage, viewerRefusalPage } from '../core/pages.ts';
 
 export type ViewerAnswer = { status: 200 | 400; html: string };
 

@@ -2,8 +2,8 @@
 // setting. The lists are bare lists and the setting a bare text, as the service answers.
 
 import type { DatabaseSync } from 'node:sqlite';
-import { idParam, idText } from './ids.ts';
-import type { EndpointRegistry } from './registry.ts';
+import { idParam, idText } from '../core/ids.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
 
 export const DEFAULT_SETTING = 'default';
 

@@ -3,11 +3,11 @@
 // `data[0]`; a page without clips is an error record, as the service answers it.
 
 import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
-import { FLAGS } from './clips-data.ts';
+import { FLAGS } from '../data/clips-data.ts';
 import { clipRecords, countClips, selectClipRows, type ClipRecord } from './clip-records.ts';
-import { idParam } from './ids.ts';
-import { mediaOrigin } from './media-addresses.ts';
-import type { EndpointContext, EndpointRegistry } from './registry.ts';
+import { idParam } from '../core/ids.ts';
+import { mediaOrigin } from '../files/media-addresses.ts';
+import type { EndpointContext, EndpointRegistry } from '../core/registry.ts';
 
 export const NO_CLIPS = 'No clips found.';
 export const NO_MORE_CLIPS = 'No more clips.';

@@ -1,8 +1,8 @@
 // The keyword-group area: a client's own groups, a bare list in the client's order. The
 // fixed groups that every client has are not among them.
 
-import { idParam, idText } from './ids.ts';
-import type { EndpointRegistry } from './registry.ts';
+import { idParam, idText } from '../core/ids.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
 
 interface GroupRow {
   kgp_id: number;

@@ -10,9 +10,9 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { idParam } from './ids.ts';
-import { loggablePath, requestLine, type LogSink } from './log.ts';
-import { registrationIdsOfClient } from './push.ts';
+import { idParam } from '../core/ids.ts';
+import { loggablePath, requestLine, type LogSink } from '../core/log.ts';
+import { registrationIdsOfClient } from '../endpoints/push.ts';
 
 export const RELAY_PREFIX = '/demo-push';
 export const INSTALLATION_FORM = /^[A-Za-z0-9_-]{8,64}$/;

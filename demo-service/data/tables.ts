@@ -1,12 +1,12 @@
 // The demo database's tables. Each entry holds a table's schema and its seed rows
-// together, so a later task adds a table in one place: write its DemoTable and append it
-// to TABLES (after the tables it refers to).
+// together, so a table lives in one place: its DemoTable, listed in TABLES after the
+// tables it refers to.
 
 import type { DatabaseSync } from 'node:sqlite';
 import { CLIENTS, KEYWORD_GROUPS, USERS, userPicturePath } from './accounts.ts';
 import { CLIP_TABLES } from './clips-seed.ts';
 import { hashPasswordSync } from './passwords.ts';
-import { avatarPng, type Rgb } from './png.ts';
+import { avatarPng, type Rgb } from '../files/png.ts';
 import type { SeedContext } from './seed.ts';
 
 export interface DemoTable {

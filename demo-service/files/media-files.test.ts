@@ -1,10 +1,11 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLICATIONS } from './clips-data.ts';
-import { clipHash } from './clips-seed.ts';
+import { PUBLICATIONS } from '../data/clips-data.ts';
+import { clipHash } from '../data/clips-seed.ts';
 import { byteRange } from './media-files.ts';
-import { startDemoService, type DemoService } from './server.ts';
-import { makeKeys, makeToken } from './test-token.ts';
+import { readPdf } from './pdf-check.ts';
+import { startDemoService, type DemoService } from '../core/server.ts';
+import { makeKeys, makeToken } from '../core/test-token.ts';
 
 const keys = makeKeys();
 let service: DemoService;
@@ -70,7 +71,9 @@ describe('the media of print clips', () => {
     expect(pdf.res.status).toBe(200);
     expect(pdf.res.headers.get('content-type')).toBe('application/pdf');
     expect(Number(pdf.res.headers.get('content-length'))).toBe(pdf.body.length);
-    checkPdf(pdf.body);
+    const read = readPdf(pdf.body);
+    expect(read.pages).toBe(1);
+    expect(read.texts[0]).toContain(clip.pub_name as string);
   });
 
   it('draws the same page every time, and different clips differently', async () => {
@@ -80,22 +83,6 @@ describe('the media of print clips', () => {
     expect(other.body.equals(first.body)).toBe(false);
   });
 });
-
-/** A PDF's structure: header, every cross-reference offset at its object, the trailer's start, the end mark. */
-function checkPdf(pdf: Buffer): void {
-  const text = pdf.toString('latin1');
-  expect(text.startsWith('%PDF-1.')).toBe(true);
-  expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
-  const start = Number(/startxref\n(\d+)\n/.exec(text)?.[1]);
-  expect(text.slice(start, start + 4)).toBe('xref');
-  const offsets = [...text.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-  expect(offsets.length).toBeGreaterThanOrEqual(5);
-  offsets.forEach((offset, i) => expect(text.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
-  const stream = /\/Length (\d+) >>\nstream\n/.exec(text);
-  expect(stream).not.toBeNull();
-  const end = (stream?.index ?? 0) + (stream?.[0].length ?? 0) + Number(stream?.[1]);
-  expect(text.slice(end, end + '\nendstream'.length)).toBe('\nendstream');
-}
 
 describe('the media of radio and TV clips', () => {
   it.each([

@@ -3,7 +3,7 @@
 // the service's own origin, taken from the request's Host header.
 
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Flag } from './clips-data.ts';
+import type { Flag } from '../data/clips-data.ts';
 
 export const MEDIA_PREFIX = '/media/';
 export const PUB_LOGOS_PREFIX = '/images/pubs/';

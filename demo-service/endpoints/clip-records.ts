@@ -3,9 +3,9 @@
 // requesting user's activities on it. Columns that do not apply to the clip's kind are null.
 
 import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
-import { kindOf, type Flag } from './clips-data.ts';
-import { idText } from './ids.ts';
-import { avExtension, avParts, printAddresses } from './media-addresses.ts';
+import { kindOf, type Flag } from '../data/clips-data.ts';
+import { idText } from '../core/ids.ts';
+import { avExtension, avParts, printAddresses } from '../files/media-addresses.ts';
 
 export interface ActivityRecord {
   uac_id: string;

@@ -2,9 +2,9 @@
 // small thumbnail) for print clips, and the publications' logos. Each picture follows
 // from a few facts of its clip or publication, so the same request draws the same picture.
 
-import type { MediaKind } from './clips-data.ts';
+import type { MediaKind } from '../data/clips-data.ts';
 import { rgbPng, type Rgb } from './png.ts';
-import { mulberry32 } from './seed.ts';
+import { mulberry32 } from '../data/seed.ts';
 
 export const PAGE_SIZE = { width: 600, height: 800 } as const;
 export const THUMB_SIZE = { width: 150, height: 200 } as const;

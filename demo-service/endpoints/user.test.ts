@@ -1,10 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSettings } from '../config/build-settings.ts';
-import { CLIENTS, USERS } from './accounts.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
-import { startDemoService, type DemoService } from './server.ts';
-import { formBody, FORM_TYPE, makeKeys, makeToken } from './test-token.ts';
+import { buildSettings } from '../../config/build-settings.ts';
+import { CLIENTS, USERS } from '../data/accounts.ts';
+import { DEMO_ACCOUNTS } from '../data/seed.ts';
+import { startDemoService, type DemoService } from '../core/server.ts';
+import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
 import { LOGIN_INVALID, LOGIN_REQUIRED } from './user.ts';
 
 const keys = makeKeys();

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStream, pushClient } from './push-test-support.ts';
-import { startDemoService, type DemoService } from './server.ts';
-import { makeKeys } from './test-token.ts';
+import { startDemoService, type DemoService } from '../core/server.ts';
+import { makeKeys } from '../core/test-token.ts';
 
 const COMMAND = join(import.meta.dirname, 'send-push.ts');
 let service: DemoService;
@@ -40,7 +40,7 @@ function run(args: string[]): Promise<Outcome> {
   });
 }
 
-describe('node demo-service/send-push.ts', () => {
+describe('node demo-service/push-relay/send-push.ts', () => {
   it('sends to the client\'s open streams and prints what it reached', async () => {
     const { registrationId } = await push.device('command-01', '109');
     const stream = await openStream(`${service.url}/demo-push/events/${registrationId}`);
@@ -71,7 +71,7 @@ describe('node demo-service/send-push.ts', () => {
     const outcome = await run(args);
     expect(outcome.code).toBe(2);
     expect(outcome.stderr).toMatch(message);
-    expect(outcome.stderr).toContain('usage: node demo-service/send-push.ts');
+    expect(outcome.stderr).toContain('usage: node demo-service/push-relay/send-push.ts');
     expect(outcome.stdout).toBe('');
   });
 

@@ -1,7 +1,7 @@
 // Test support for the push side: the app's push requests, the stand-in's routes and a
 // reader of its event streams, all through real HTTP.
 
-import { formBody, FORM_TYPE, makeToken, type TestKeys } from './test-token.ts';
+import { formBody, FORM_TYPE, makeToken, type TestKeys } from '../core/test-token.ts';
 
 export const PUSH_API = 'mobile_push_notification_api';
 

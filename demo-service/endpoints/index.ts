@@ -1,0 +1,23 @@
+// The endpoint modules of the demo service, the one place where a module is registered.
+// Each module in this folder registers the endpoints of one area of the API (login,
+// clients, keyword groups, push, media, activities) with the registry. A new module
+// goes beside them and into ENDPOINT_MODULES; the endpoints it serves leave unserved.ts.
+
+import type { EndpointRegistry } from '../core/registry.ts';
+import { activityEndpoints } from './activities.ts';
+import { clientEndpoints } from './clients.ts';
+import { keywordGroupEndpoints } from './keywordgroup.ts';
+import { mediaEndpoints } from './media.ts';
+import { pushEndpoints } from './push.ts';
+import { userEndpoints } from './user.ts';
+
+export type EndpointModule = (registry: EndpointRegistry) => void;
+
+export const ENDPOINT_MODULES: readonly EndpointModule[] = [
+  userEndpoints,
+  clientEndpoints,
+  keywordGroupEndpoints,
+  pushEndpoints,
+  mediaEndpoints,
+  activityEndpoints,
+];
