@@ -10,7 +10,7 @@ import { startRun } from './app/startup.ts';
 import { LocalStore, browserStorage } from './components/stores.ts';
 import { registerPush } from './components/push-registration.ts';
 import { AppEvents } from './app/app-events.ts';
-import { addressChanged } from './media/playback.ts';
+import { AddressChangeHandlers } from './app/address-change.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
 import type { PushPort } from './app/platform/ports.ts';
 
@@ -40,8 +40,9 @@ async function boot(): Promise<void> {
   const router = createScreenRouter();
   const events = new AppEvents();
   events.observeDocument(document);
+  const addressChange = new AddressChangeHandlers();
   router.afterEach((to, from) => {
-    if (to.fullPath !== from.fullPath) addressChanged();
+    if (to.fullPath !== from.fullPath) addressChange.changed();
     events.handled();
   });
   // The hardware back event is raised in a desktop browser too, so it can be tested there.
@@ -59,7 +60,7 @@ async function boot(): Promise<void> {
   });
   // The key pair must exist before the first screen builds its first request.
   const key = await keyPair;
-  app.provide(SERVICES, createServices({ platform, key, router, screens, events, localStorage }));
+  app.provide(SERVICES, createServices({ platform, key, router, screens, events, addressChange, localStorage }));
   await router.isReady();
   app.mount('#app');
   // The ready signal comes once the first screen is on show (its page no longer hidden

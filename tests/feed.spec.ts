@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
+import { accessibilityViolations } from './support/accessibility.ts';
 
 const cards = (page: Page) => page.locator('[data-testid="clip-card"]:visible');
 const feed = (page: Page) => page.locator('ion-content:visible').last();
@@ -113,4 +114,105 @@ test('the scroll-to-top button shows past 200 px and takes the list back to the 
   await button.click();
   await expect(button).toHaveCount(0);
   await expect.poll(() => feed(page).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+});
+
+test.describe('a first page that brings no clips', () => {
+  for (const [label, answer, message] of [
+    ['no answer at all', 'abort', 'Please check network connection.'],
+    ['a 503', 503, 'The service could not send the clips. Pull down to try again.'],
+  ] as const) {
+    test(`${label} says so, and a pull tries again`, async ({ page }) => {
+      let failing = true;
+      await page.route('**/api/media_api/simple_list/**', (route) => {
+        if (!failing) return route.continue();
+        return answer === 'abort' ? route.abort('internetdisconnected') : route.fulfill({ status: answer, body: 'down' });
+      });
+      await logIn(page, 'one@example.com', 'demo-one');
+      await expect(page.getByTestId('feed-error')).toHaveText(message);
+      await expect(page.getByRole('status').filter({ hasText: message })).toHaveCount(1);
+      await expect(page.getByLabel('Loading clips')).toHaveCount(0);
+
+      failing = false;
+      const box = (await feed(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+      await page.mouse.up();
+      await expect(cards(page)).toHaveCount(10);
+      await expect(page.getByTestId('feed-error')).toHaveCount(0);
+    });
+  }
+});
+
+test('the live region tells a screen-reader user about loading, new clips and the end of the list', async ({ page }) => {
+  let pages = 0;
+  let release: () => void = () => undefined;
+  await page.route('**/api/media_api/simple_list/**', async (route) => {
+    pages += 1;
+    if (pages === 2) await new Promise<void>((resolve) => (release = resolve));
+    if (pages === 3) return route.fulfill({ json: { success: true, data: [[]] } });
+    return route.continue();
+  });
+  await logIn(page, 'one@example.com', 'demo-one');
+  const status = page.getByTestId('list-status');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await expect(status).toHaveText('10 new clips');
+  await scrollToEnd(page);
+  await expect(status).toHaveText('Loading clips');
+  release();
+  await expect(status).toHaveText('10 new clips');
+  await scrollToEnd(page);
+  await expect(status).toHaveText('End of the list');
+});
+
+test('every picture has its box before it arrives', async ({ page }) => {
+  // Thumbnails and logos that never arrive.
+  await page.route(/\/media\/print\/[^/]+\/thumb\.png$/, () => undefined);
+  await page.route('**/images/pubs/**', () => undefined);
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  const preview = cards(page).locator('[data-testid="print-preview"]').first();
+  await preview.scrollIntoViewIfNeeded();
+  expect((await preview.boundingBox())!.height).toBe(200);
+  expect((await cards(page).first().locator('.bx-card__logo').boundingBox())!.height).toBe(40);
+  const video = page.locator('[data-testid="clip-video"]:visible').first();
+  if ((await video.count()) > 0) expect((await video.boundingBox())!.height).toBeGreaterThan(100);
+});
+
+test('a page image that fails to load leaves the thumbnail', async ({ page }) => {
+  await page.route(/\/media\/print\/[^/]+\/page\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  const preview = cards(page).locator('[data-testid="print-preview"]').first();
+  await preview.scrollIntoViewIfNeeded();
+  const image = preview.locator('img');
+  await expect(image).toHaveAttribute('src', /thumb\.png$/);
+  await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBe(150);
+});
+
+test('a numeric mty_id 3 opens the page image, not the document viewer', async ({ page, context }) => {
+  await page.route('**/api/media_api/simple_list/**', (route) =>
+    route.fulfill({
+      json: {
+        success: true,
+        data: [[{ cmx_hash: 'n3', mty_type_flag: 'print', mty_id: 3, med_path: `${new URL(page.url()).origin}/images/page.pdf`, med_thumbnail: '' }]],
+      },
+    }),
+  );
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(1);
+  const opened = context.waitForEvent('page');
+  await cards(page).first().locator('[data-testid="print-preview"]').click();
+  expect((await opened).url()).toMatch(/\/images\/page\.png$/);
+});
+
+test('the feed\'s list passes the accessibility rules with its cards, and with its error line', async ({ page }) => {
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  expect(await accessibilityViolations(page, 'ion-content')).toEqual([]);
+
+  await page.route('**/api/media_api/simple_list/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/app/media/2');
+  await expect(page.getByTestId('feed-error')).toHaveText('Please check network connection.');
+  expect(await accessibilityViolations(page, 'ion-content')).toEqual([]);
 });

@@ -15,6 +15,7 @@ import { LoginService } from '../login/login-service.ts';
 import { PushService } from '../components/push-service.ts';
 import { AppEvents } from './app-events.ts';
 import { ScreenEvents } from './screen-events.ts';
+import { AddressChangeHandlers } from './address-change.ts';
 import { MediaService } from '../components/media-service.ts';
 import { ActivityService } from '../components/activity-service.ts';
 
@@ -31,6 +32,7 @@ export interface Services {
   push: PushService;
   events: AppEvents;
   screenEvents: ScreenEvents;
+  addressChange: AddressChangeHandlers;
   media: MediaService;
   activities: ActivityService;
 }
@@ -41,6 +43,7 @@ export interface ServiceOptions {
   router: Router;
   screens?: Navigator;
   events?: AppEvents;
+  addressChange?: AddressChangeHandlers;
   localStorage?: TextStorage;
   sessionStorage?: TextStorage;
   fetch?: typeof fetch;
@@ -71,7 +74,8 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const screenEvents = new ScreenEvents();
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, media, activities };
+  const addressChange = options.addressChange ?? new AddressChangeHandlers();
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

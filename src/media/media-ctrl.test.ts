@@ -4,12 +4,16 @@ import { Filters } from '../components/filters.ts';
 import { LocalStore, MemoryStorage, SessionStore } from '../components/stores.ts';
 import { createRunKeyPair } from '../app/token/keypair.ts';
 import type { ParamRecord } from '../app/params.ts';
+import { AddressChangeHandlers } from '../app/address-change.ts';
+import { NETWORK_MESSAGE, SERVICE_FAILED_MESSAGE } from './clip-list.ts';
+import { fakePlayers } from './fake-players.ts';
+import type { Playback } from './playback.ts';
 
 const key = await createRunKeyPair();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 
-function setup(options: { now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
+function setup(options: { playback?: Playback; now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
   const clock = { now: options.now ?? day(2026, 3, 15) };
   const local = new LocalStore(new MemoryStorage());
   const session = new SessionStore(new MemoryStorage());
@@ -21,6 +25,9 @@ function setup(options: { now?: Date; filters?: Record<string, string>; setting?
   const answers = [...(options.answers ?? [])];
   const calls: string[] = [];
   let done: (() => void) | undefined;
+  const addressChange = new AddressChangeHandlers();
+  const opened: { name: string; params: unknown }[] = [];
+  const browsed: { url: string; options: unknown }[] = [];
   const deps: MediaDeps = {
     user: { getUser: () => local.getRecord('bx-user') as never, getUserData: ((field: string) => (local.getRecord('bx-user') || {})[field]) as never },
     push: { associateDevice: (id) => void calls.push(`associate ${String(id)}`) },
@@ -38,10 +45,16 @@ function setup(options: { now?: Date; filters?: Record<string, string>; setting?
     },
     enableMenus: () => void calls.push('menus'),
     onDoneFiltering: (handler) => ((done = handler), () => (done = undefined)),
+    addressChange,
+    screens: { go: async (name, params) => void opened.push({ name, params }) },
+    browser: { open: async (url, options) => void browsed.push({ url, options }) },
+    base: 'https://brellix.example/',
+    viewer: 'https://viewer.example/',
+    playback: options.playback,
     now: () => clock.now,
   };
   const ctrl = new MediaCtrl(deps, options.kgpId ?? 1);
-  return { ctrl, sent, calls, local, filters, clock, done: () => done?.() };
+  return { ctrl, sent, calls, local, filters, clock, addressChange, opened, browsed, done: () => done?.() };
 }
 
 function page(count: number, from = 0) {
@@ -54,11 +67,11 @@ describe('creation', () => {
     ctrl.create();
     expect(calls).toEqual(['associate 101', 'menus', 'get_setting', 'getEntries']);
     expect(local.getObject('currentView')).toEqual({ viewPage: 'kgpNews' });
-    expect(ctrl.loading).toBe(true);
+    expect(ctrl.list.loading).toBe(true);
     expect(ctrl.title).toBe('News');
     await settle();
-    expect(ctrl.articles).toHaveLength(10);
-    expect(ctrl.loading).toBe(false);
+    expect(ctrl.list.articles).toHaveLength(10);
+    expect(ctrl.list.loading).toBe(false);
   });
 
   it.each([
@@ -121,16 +134,16 @@ describe('paging', () => {
     const { ctrl, sent } = setup({ answers: [() => Promise.resolve(page(10)), () => Promise.resolve(page(10, 10)), () => Promise.resolve(page(10))] });
     ctrl.create();
     await settle();
-    expect(ctrl.canLoadMore).toBe(true);
+    expect(ctrl.list.canLoadMore).toBe(true);
     ctrl.loadMore();
-    expect(ctrl.canLoadMore).toBe(false);
+    expect(ctrl.list.canLoadMore).toBe(false);
     await settle();
-    expect(ctrl.articles).toHaveLength(20);
+    expect(ctrl.list.articles).toHaveLength(20);
     ctrl.getEntries('refresh');
-    expect(ctrl.articles).toHaveLength(0);
+    expect(ctrl.list.articles).toHaveLength(0);
     await settle();
     expect(sent.map((r) => r.page)).toEqual([1, 2, 1]);
-    expect(ctrl.articles).toHaveLength(10);
+    expect(ctrl.list.articles).toHaveLength(10);
   });
 
   it('shows the error of an empty first page, and none for a later one, offering no next page', async () => {
@@ -138,19 +151,19 @@ describe('paging', () => {
     const first = setup({ answers: [() => Promise.resolve(error)] });
     first.ctrl.create();
     await settle();
-    expect(first.ctrl.errorMessage).toBe('No clips found.');
-    expect(first.ctrl.canLoadMore).toBe(false);
+    expect(first.ctrl.list.errorMessage).toBe('No clips found.');
+    expect(first.ctrl.list.canLoadMore).toBe(false);
 
     const later = setup({ answers: [() => Promise.resolve(page(10)), () => Promise.resolve({ success: false, error: { message: 'No more clips.' } })] });
     later.ctrl.create();
     await settle();
     later.ctrl.loadMore();
     await settle();
-    expect(later.ctrl.errorMessage).toBeUndefined();
-    expect(later.ctrl.canLoadMore).toBe(false);
-    expect(later.ctrl.articles).toHaveLength(10);
+    expect(later.ctrl.list.errorMessage).toBeUndefined();
+    expect(later.ctrl.list.canLoadMore).toBe(false);
+    expect(later.ctrl.list.articles).toHaveLength(10);
     later.done();
-    expect(later.ctrl.error).toBeNull();
+    expect(later.ctrl.list.error).toBeNull();
   });
 
   it.each([
@@ -164,13 +177,13 @@ describe('paging', () => {
     ctrl.create();
     await settle();
     const end = vi.fn();
-    ctrl.endRefresh = end;
+    ctrl.list.endRefresh = end;
     ctrl.loadMore();
     await settle();
-    expect(ctrl.loading).toBe(false);
+    expect(ctrl.list.loading).toBe(false);
     expect(end).toHaveBeenCalledTimes(1);
-    expect(ctrl.articles).toHaveLength(3);
-    expect(ctrl.canLoadMore).toBe(false);
+    expect(ctrl.list.articles).toHaveLength(3);
+    expect(ctrl.list.canLoadMore).toBe(false);
   });
 
   it('drops the answer of a page that a refresh superseded', async () => {
@@ -181,6 +194,66 @@ describe('paging', () => {
     await settle();
     release(page(10));
     await settle();
-    expect(ctrl.articles.map((clip) => clip.cmx_hash)).toEqual(['h0', 'h1']);
+    expect(ctrl.list.articles.map((clip) => clip.cmx_hash)).toEqual(['h0', 'h1']);
+  });
+});
+
+describe('time on show', () => {
+  it('stops its playback on an address change while shown; leaving removes its handler, and a later one takes over', () => {
+    const events: string[] = [];
+    const { ctrl, addressChange } = setup({ playback: fakePlayers(['h0-0'], events) });
+    ctrl.create();
+    ctrl.enter();
+    ctrl.enter();
+    expect(addressChange.size).toBe(1);
+    addressChange.changed();
+    expect(events).toEqual(['pause h0-0']);
+
+    // A detail page installs its own over it: the last one installed is in force.
+    const detail: string[] = [];
+    const removeDetail = addressChange.install(() => detail.push('detail'));
+    ctrl.leave();
+    addressChange.changed();
+    expect([events.length, detail]).toEqual([1, ['detail']]);
+    removeDetail();
+    ctrl.enter();
+    ctrl.dispose();
+    expect(addressChange.size).toBe(0);
+  });
+
+  it('answers the filter menu\'s DONE only while shown', async () => {
+    const { ctrl, sent, done } = setup();
+    ctrl.create();
+    ctrl.enter();
+    await settle();
+    ctrl.leave();
+    done();
+    expect(sent).toHaveLength(1);
+    ctrl.enter();
+    done();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('opens a clip with the feed\'s keyword group', async () => {
+    const { ctrl, opened } = setup({ kgpId: 3, playback: fakePlayers([], []) });
+    ctrl.create();
+    await settle();
+    ctrl.list.open(ctrl.list.entries[0]);
+    expect(opened).toEqual([{ name: 'app.media_single', params: { flag: '', identifier: 'h0', kgp_id: 3 } }]);
+  });
+});
+
+describe('a first page without an answer', () => {
+  it.each([
+    ['offline', { status: 0, statusText: '', headers: {}, data: null }, NETWORK_MESSAGE],
+    ['a 500', { status: 500, statusText: 'Internal Server Error', headers: {}, data: 'boom' }, SERVICE_FAILED_MESSAGE],
+  ])('%s shows its message, and a pull tries again', async (_label, failure, message) => {
+    const { ctrl, sent } = setup({ answers: [() => Promise.reject(failure), () => Promise.resolve(page(10))] });
+    ctrl.create();
+    await settle();
+    expect([ctrl.list.loading, ctrl.list.errorMessage]).toEqual([false, message]);
+    ctrl.getEntries('refresh');
+    await settle();
+    expect([sent.map((r) => r.page), ctrl.list.errorMessage, ctrl.list.articles.length]).toEqual([[1, 1], undefined, 10]);
   });
 });

@@ -7,11 +7,10 @@ import type { FilterStore } from '../components/filter-store.ts';
 import type { PushService } from '../components/push-service.ts';
 import type { MediaService } from '../components/media-service.ts';
 import type { UserData, UserRecord } from '../components/user-data.ts';
-import { textOf, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';
+import { textOf } from '../components/clip-types.ts';
 import { FILTERS_KEY, CURRENT_VIEW_KEY, END_DATE_KEY, START_DATE_KEY } from '../components/store-keys.ts';
-import { Playback, installAddressChangeHandler } from './playback.ts';
-
-export const PAGE_SIZE = 10;
+import type { AddressChangeHandlers } from '../app/address-change.ts';
+import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
 
 export interface KeywordGroupEntry {
   kgp_id: number | string;
@@ -33,6 +32,13 @@ export interface MediaDeps {
   enableMenus: () => void;
   /** Subscribes the screen to the filter menu's DONE; returns the unsubscribe. */
   onDoneFiltering: (handler: () => void) => () => void;
+  addressChange: Pick<AddressChangeHandlers, 'install'>;
+  screens: ClipListDeps['screens'];
+  browser: ClipListDeps['browser'];
+  /** `ENV.base` and `ENV.viewer`. */
+  base: string;
+  viewer: string;
+  playback?: ClipListDeps['playback'];
   now?: () => Date;
 }
 
@@ -46,32 +52,35 @@ function paramValue(value: unknown): string | number | boolean | undefined {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
 }
 
-/** Answers of a page that a later refresh superseded are dropped. */
+/** The feed's own part: its keyword groups and its query record; the list does the rest. */
 export class MediaCtrl {
   user: UserRecord | false = {};
   kgpIds: Record<string, KeywordGroupEntry> = {};
   kgp: KeywordGroupEntry | undefined = undefined;
-  page = 1;
-  articles: ClipRecord[] = [];
-  loading = true;
-  error: ErrorRecord | null = null;
-  userScroll = false;
-  /** A page brought nothing or never came: no further page is asked for until a refresh. */
-  ended = false;
-  readonly playback: Playback;
-  /** Ends the pull-to-refresh indicator; set by the page while a pull is in progress. */
-  endRefresh: (() => void) | undefined = undefined;
+  /** The screen is on display: only then does it answer the filter menu's DONE. */
+  shown = true;
+  readonly list: ClipList;
 
   private readonly deps: MediaDeps;
-  private generation = 0;
   private unsubscribe: (() => void) | undefined;
+  private removeAddressHandler: (() => void) | undefined;
 
   constructor(
     deps: MediaDeps,
     readonly kgpId: number | string,
   ) {
     this.deps = markRaw(deps);
-    this.playback = new Playback();
+    this.list = new ClipList({
+      host: 'feed',
+      fetch: (record) => deps.media.getEntries(record),
+      clipsOf: (answer) => (Array.isArray(answer.data) ? answer.data[0] : undefined),
+      screens: deps.screens,
+      browser: deps.browser,
+      base: deps.base,
+      viewer: deps.viewer,
+      detailKgpId: () => this.kgp?.kgp_id,
+      playback: deps.playback,
+    });
   }
 
   /** The screen's creation; call once the instance is reactive. */
@@ -85,18 +94,28 @@ export class MediaCtrl {
     this.kgpIds = Object.fromEntries(FIXED_GROUPS.map((group) => [String(group.kgp_id), { ...group }]));
     this.loadOwnGroups();
     this.kgp = this.kgpIds[String(this.kgpId)];
-    this.page = 1;
-    this.articles = [];
-    this.loading = true;
-    this.error = null;
-    this.unsubscribe = deps.onDoneFiltering(() => this.getEntries('refresh'));
-    installAddressChangeHandler(() => this.playback.onAddressChange());
-    this.playback.cur_id = 0;
-    this.userScroll = false;
+    this.unsubscribe = deps.onDoneFiltering(() => {
+      if (this.shown) this.getEntries('refresh');
+    });
     this.getEntries();
   }
 
+  /** The screen is about to show: its address-change handler is the one in force. */
+  enter(): void {
+    this.shown = true;
+    this.removeAddressHandler?.();
+    this.removeAddressHandler = this.deps.addressChange.install(() => this.list.onAddressChange());
+  }
+
+  /** The screen was left: it no longer answers DONE, and its handler is removed. */
+  leave(): void {
+    this.shown = false;
+    this.removeAddressHandler?.();
+    this.removeAddressHandler = undefined;
+  }
+
   dispose(): void {
+    this.leave();
     this.unsubscribe?.();
     this.unsubscribe = undefined;
   }
@@ -137,7 +156,7 @@ export class MediaCtrl {
     const record: ParamRecord = {
       'client_media_xref---cli_id': paramValue(user.cli_id),
       'client_media_xref---kgp_id': this.kgpId,
-      page: this.page,
+      page: this.list.page,
       page_size: PAGE_SIZE,
       side: 'client',
     };
@@ -162,66 +181,14 @@ export class MediaCtrl {
     return record;
   }
 
+  /** One query: the first page (also for "refresh", which empties the list), or the next one. */
   getEntries(mode?: Mode): void {
-    if (this.page === 1 || mode === 'refresh') {
-      this.page = 1;
-      this.articles = [];
-      this.ended = false;
-      this.generation += 1;
-    }
-    const record = this.queryRecord();
-    this.loading = true;
-    this.error = null;
-    const generation = this.generation;
-    ignoreFailure(
-      this.deps.media.getEntries(record).then(
-        (answer) => {
-          if (generation !== this.generation) return;
-          this.finishRefresh();
-          this.loading = false;
-          const body = (answer !== null && typeof answer === 'object' ? answer : {}) as { success?: unknown; data?: unknown; error?: unknown };
-          if (body.success === true || (typeof body.success === 'string' && body.success !== '')) {
-            const page = Array.isArray(body.data) ? body.data[0] : undefined;
-            const clips = Array.isArray(page) ? page.filter((clip): clip is ClipRecord => clip !== null && typeof clip === 'object' && !Array.isArray(clip)) : [];
-            if (clips.length === 0) this.ended = true;
-            this.articles.push(...clips);
-          } else {
-            // Without an error record of its own, an unsuccessful page still stops the paging.
-            this.error = body.error !== null && typeof body.error === 'object' ? (body.error as ErrorRecord) : { message: textOf(body.error) };
-          }
-        },
-        () => {
-          // No answer: stop the spinner and the pull indicator, keep the list; the next pull works as usual.
-          if (generation !== this.generation) return;
-          this.finishRefresh();
-          this.loading = false;
-          // Offline: no endless retries from the scroll trigger; a pull starts again.
-          this.ended = true;
-        },
-      ),
-    );
+    if (this.list.page === 1 || mode === 'refresh') this.list.restart();
+    this.list.send(this.queryRecord());
   }
 
   loadMore(): void {
-    this.loading = true;
-    this.page += 1;
+    this.list.nextPage();
     this.getEntries('more');
-  }
-
-  /** The error line shows only while an error is set, the list is empty and nothing loads. */
-  get errorMessage(): string | undefined {
-    if (!this.error || this.articles.length > 0 || this.loading) return undefined;
-    return textOf(this.error.message);
-  }
-
-  /** The endless-scrolling trigger is there only while nothing loads, the list has clips and there is no error. */
-  get canLoadMore(): boolean {
-    return !this.loading && this.articles.length > 0 && this.error === null && !this.ended;
-  }
-
-  private finishRefresh(): void {
-    const end = this.endRefresh;
-    this.endRefresh = undefined;
-    end?.();
   }
 }

@@ -71,14 +71,3 @@ export class Playback {
     this.pauseAll();
   }
 }
-
-let addressHandler: (() => void) | undefined;
-
-/** The app's one handler for changes of the screen address; the last installed is in force. */
-export function installAddressChangeHandler(handler: () => void): void {
-  addressHandler = handler;
-}
-
-export function addressChanged(): void {
-  addressHandler?.();
-}

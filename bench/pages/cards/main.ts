@@ -40,11 +40,11 @@ function card(clip: ClipRecord, position: number): string {
   const marks = ratingMarks(flags);
   let media = '';
   if (preview === 'print') {
-    media = `<div class="bx-card__page" data-testid="print-preview"><img src="${escape(textOf(clip.med_thumbnail))}" alt="Page preview" width="400" loading="lazy"></div>`;
+    media = `<div class="bx-card__page" data-testid="print-preview"><img src="${escape(textOf(clip.med_thumbnail))}" alt="Page preview" width="400" height="566" loading="lazy"></div>`;
   } else if (preview === 'audio') {
     media = `<audio id="${id}" class="bx-card__player" src="${source}" controls preload="none" data-testid="clip-audio"></audio>`;
   } else if (preview === 'video') {
-    media = `<video id="${id}" class="bx-card__player" src="${source}" controls preload="none" playsinline webkit-playsinline data-testid="clip-video"></video>`;
+    media = `<video id="${id}" class="bx-card__player bx-card__player--video" src="${source}" controls preload="none" playsinline webkit-playsinline data-testid="clip-video"></video>`;
   }
   const rating =
     marks === undefined

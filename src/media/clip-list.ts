@@ -1,0 +1,269 @@
+// The list machinery that the clip feed and the search share: the page counter, the
+// clips shown and the state kept per clip, answers of superseded pages dropped, the
+// spinner, error and end-of-list states with their announcements, and what a tap on a
+// card does. Each screen brings its own query builder and says where an answer holds
+// its clips.
+import { markRaw, reactive } from 'vue';
+import type { ParamRecord } from '../app/params.ts';
+import type { InAppBrowserOptions } from '../app/platform/ports.ts';
+import type { ScreenName, ScreenParams } from '../app/screens.ts';
+import { ignoreFailure } from '../app/async.ts';
+import { textOf, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';
+import { clipEntry, clipRecords, detailParams, newClipState, pageAddress, type ClipEntry, type ClipState } from './clip-card-model.ts';
+import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
+import { Playback } from './playback.ts';
+
+export const PAGE_SIZE = 10;
+
+export const NETWORK_MESSAGE = 'Please check network connection.';
+export const SERVICE_FAILED_MESSAGE = 'The service could not send the clips. Pull down to try again.';
+export const LOADING_ANNOUNCEMENT = 'Loading clips';
+export const END_ANNOUNCEMENT = 'End of the list';
+
+/** The in-app browser for a page image or a document: no address bar, a toolbar, a fresh cache, zoomable. */
+export const PAGE_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, toolbar: true, clearCache: true, enableViewportScale: true });
+
+export interface ClipListDeps {
+  host: ListHost;
+  /** Sends one query record; fails as the whole-failure style does (status 0: no answer). */
+  fetch: (record: ParamRecord) => Promise<unknown>;
+  /** Where a successful answer holds its clips: the feed's `data[0]`, the search's `data`. */
+  clipsOf: (answer: { data?: unknown }) => unknown;
+  screens: { go(name: Exclude<ScreenName, 'app'>, params?: ScreenParams): Promise<void> };
+  browser: { open(url: string, options: InAppBrowserOptions): Promise<void> };
+  /** `ENV.base`, for publication logos. */
+  base: string;
+  /** `ENV.viewer`, the document viewer. */
+  viewer: string;
+  /** The keyword group that the feed's cards pass to the clip detail. */
+  detailKgpId?: () => number | string | undefined;
+  playback?: Playback;
+}
+
+/** A query that brought no answer, or an answer outside 2xx. */
+export type TransportFailure = 'network' | 'service';
+
+export function failureKind(failure: unknown): TransportFailure {
+  const status = failure !== null && typeof failure === 'object' ? (failure as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && status > 0 ? 'service' : 'network';
+}
+
+function isSuccess(value: unknown): boolean {
+  return value === true || (typeof value === 'string' && value !== '');
+}
+
+function clipsCount(count: number): string {
+  return count === 1 ? '1 new clip' : `${count} new clips`;
+}
+
+export class ClipList {
+  /** The number of the page that the next query asks for. */
+  page = 1;
+  entries: ClipEntry[] = [];
+  /** Per clip, by its state key; kept while the clip is in the list. */
+  states: Record<string, ClipState> = {};
+  loading = true;
+  /** The `error` of the last query's unsuccessful answer. */
+  error: ErrorRecord | null = null;
+  /** The last query brought no answer, or one outside 2xx; a pull tries again. */
+  failure: TransportFailure | null = null;
+  /** A page brought no clips: no further page is asked for until the list starts over. */
+  ended = false;
+  /** What the polite live region says: loading, new clips, the end of the list. */
+  announcement = '';
+  /** Ends the pull-to-refresh indicator; set by the page while a pull is in progress. */
+  endRefresh: (() => void) | undefined = undefined;
+  /** The list is scrolled more than 200 px down: the scroll-to-top button shows. */
+  userScroll = false;
+  readonly playback: Playback;
+
+  private readonly deps: ClipListDeps;
+  private generation = 0;
+  private readonly keys = new Set<string>();
+
+  constructor(deps: ClipListDeps) {
+    // The services stay plain objects when the screen's logic is made reactive (the router breaks in a proxy).
+    this.deps = markRaw(deps);
+    this.playback = markRaw(deps.playback ?? new Playback());
+  }
+
+  get host(): ListHost {
+    return this.deps.host;
+  }
+
+  get base(): string {
+    return this.deps.base;
+  }
+
+  /** The clips shown, in list order. */
+  get articles(): ClipRecord[] {
+    return this.entries.map((entry) => entry.clip);
+  }
+
+  /** Back to page 1 with an empty list; answers still outstanding are dropped when they arrive. */
+  restart(): void {
+    this.page = 1;
+    this.entries = [];
+    this.states = {};
+    this.keys.clear();
+    this.ended = false;
+    this.failure = null;
+    this.generation += 1;
+  }
+
+  /** Before the next page's query: the spinner at once, the counter one on. */
+  nextPage(): void {
+    this.loading = true;
+    this.page += 1;
+  }
+
+  /** Sends one query and appends its clips, unless a restart superseded it. */
+  send(record: ParamRecord): void {
+    this.loading = true;
+    this.error = null;
+    this.failure = null;
+    this.announcement = LOADING_ANNOUNCEMENT;
+    const generation = this.generation;
+    ignoreFailure(
+      this.deps.fetch(record).then(
+        (answer) => {
+          if (generation === this.generation) this.received(answer);
+        },
+        (failure: unknown) => {
+          if (generation === this.generation) this.failed(failureKind(failure));
+        },
+      ),
+    );
+  }
+
+  private received(answer: unknown): void {
+    this.finishRefresh();
+    this.loading = false;
+    const body = (answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}) as { success?: unknown; data?: unknown; error?: unknown };
+    if (isSuccess(body.success)) {
+      const clips = clipRecords(this.deps.clipsOf(body));
+      if (clips.length === 0) this.ended = true;
+      this.append(clips);
+      this.announcement = clips.length > 0 ? clipsCount(clips.length) : this.entries.length > 0 ? END_ANNOUNCEMENT : '';
+    } else {
+      // Without an error record of its own, an unsuccessful page still stops the paging.
+      this.error = body.error !== null && typeof body.error === 'object' ? (body.error as ErrorRecord) : { message: textOf(body.error) };
+      this.announcement = this.entries.length > 0 ? END_ANNOUNCEMENT : textOf(this.error.message);
+    }
+  }
+
+  private failed(kind: TransportFailure): void {
+    this.finishRefresh();
+    this.loading = false;
+    this.failure = kind;
+    this.announcement = this.failureMessage ?? '';
+  }
+
+  private append(clips: ClipRecord[]): void {
+    const added: ClipEntry[] = [];
+    for (const clip of clips) {
+      const entry = clipEntry(clip, this.entries.length + added.length, this.keys);
+      this.keys.add(entry.key);
+      if (!Object.hasOwn(this.states, entry.stateKey)) this.states[entry.stateKey] = newClipState(clip);
+      added.push(entry);
+    }
+    this.entries.push(...added);
+  }
+
+  /** The state of a clip in the list (made for it when its card first came). */
+  stateOf(entry: ClipEntry): ClipState {
+    let state = this.states[entry.stateKey];
+    if (!state) {
+      state = reactive(newClipState(entry.clip)) as ClipState;
+      this.states[entry.stateKey] = state;
+    }
+    return state;
+  }
+
+  private get failureMessage(): string | undefined {
+    if (this.failure === 'network') return NETWORK_MESSAGE;
+    if (this.failure === 'service') return SERVICE_FAILED_MESSAGE;
+    return undefined;
+  }
+
+  /**
+   * The error line: a query without an answer says so wherever the list stands; the
+   * service's own message shows only while the list is empty and nothing loads.
+   */
+  get errorMessage(): string | undefined {
+    if (this.loading) return undefined;
+    if (this.failure) return this.failureMessage;
+    if (!this.error || this.entries.length > 0) return undefined;
+    return textOf(this.error.message);
+  }
+
+  /** The endless-scrolling trigger: nothing loads, the list has clips, and the last page went well. */
+  get canLoadMore(): boolean {
+    return !this.loading && this.entries.length > 0 && this.error === null && this.failure === null && !this.ended;
+  }
+
+  /** A pull to refresh began: its indicator ends with the answer. */
+  pullStarted(end: () => void): void {
+    this.endRefresh = end;
+  }
+
+  /** Whether the list is scrolled more than 200 px down (the scroll-to-top button shows). */
+  scrolledDown(down: boolean): void {
+    this.userScroll = down;
+  }
+
+  // ---- what a tap on a card does --------------------------------------------------
+
+  /** The card body: playback stops, then the clip detail opens. */
+  open(entry: ClipEntry): void {
+    const preview = previewFor(entry.clip.mty_type_flag);
+    this.playback.pause_video(preview === 'audio' || preview === 'video' ? playerId(entry.clip, entry.position) : undefined);
+    void this.deps.screens.go('app.media_single', detailParams(entry.clip, this.deps.host, this.deps.detailKgpId?.())).catch(() => undefined);
+  }
+
+  /** The print preview: the page image, or a magazine's document in the viewer; a failure is ignored. */
+  imageFocus(entry: ClipEntry): void {
+    let address: string;
+    try {
+      address = pageAddress(entry.clip, this.deps.viewer);
+    } catch {
+      // A path that cannot be escaped as a URI opens nothing.
+      return;
+    }
+    if (address === '') return;
+    ignoreFailure(this.deps.browser.open(address, PAGE_BROWSER_OPTIONS));
+  }
+
+  /** The preview came into view: the page image replaces the thumbnail, once. */
+  pageInView(entry: ClipEntry): void {
+    const state = this.stateOf(entry);
+    if (state.page === 'thumbnail' && pdfToImg(entry.clip.med_path) !== '') state.page = 'page';
+  }
+
+  /** A picture failed: the logo falls back to the default one, the page image to the thumbnail. */
+  imageFailed(entry: ClipEntry, which: 'logo' | 'page'): void {
+    const state = this.stateOf(entry);
+    if (which === 'logo') state.logo = 'default';
+    else if (state.page === 'page') state.page = 'failed';
+  }
+
+  /** A tap on a player makes it the screen's current one; its own controls start or pause it. */
+  tapPlayer(entry: ClipEntry): void {
+    this.playback.onPlay(playerId(entry.clip, entry.position));
+  }
+
+  playerStarted(player: HTMLMediaElement): void {
+    this.playback.stop_other(player);
+  }
+
+  /** The screen address changed: this list's playback stops. */
+  onAddressChange(): void {
+    this.playback.onAddressChange();
+  }
+
+  private finishRefresh(): void {
+    const end = this.endRefresh;
+    this.endRefresh = undefined;
+    end?.();
+  }
+}
