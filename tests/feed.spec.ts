@@ -5,6 +5,16 @@ import { accessibilityViolations } from './support/accessibility.ts';
 const cards = (page: Page) => page.locator('[data-testid="clip-card"]:visible');
 const feed = (page: Page) => page.locator('ion-content:visible').last();
 
+/** Pulls the feed down and lets go, once the screen before it has gone. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await expect(page.locator('ion-content:visible')).toHaveCount(1);
+  const box = (await feed(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+  await page.mouse.up();
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
 }
@@ -28,11 +38,7 @@ test.describe('clip feed', () => {
       if (request.url().includes('/api/media_api/simple_list/')) pages.push(1);
     });
     await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
-    const box = (await feed(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
-    await page.mouse.up();
+    await pullToRefresh(page);
     await expect.poll(() => pages.length).toBe(1);
     await expect(cards(page)).toHaveCount(10);
     expect(await cards(page).locator('[data-testid="clip-title"]').allTextContents()).toEqual(firstTitles);
@@ -133,11 +139,7 @@ test.describe('a first page that brings no clips', () => {
       await expect(page.getByLabel('Loading clips')).toHaveCount(0);
 
       failing = false;
-      const box = (await feed(page).boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 20);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
-      await page.mouse.up();
+      await pullToRefresh(page);
       await expect(cards(page)).toHaveCount(10);
       await expect(page.getByTestId('feed-error')).toHaveCount(0);
     });
@@ -191,12 +193,11 @@ test('a page image that fails to load leaves the thumbnail', async ({ page }) =>
 });
 
 test('a numeric mty_id 3 opens the page image, not the document viewer', async ({ page, context }) => {
+  const clip = { cmx_hash: 'n3', mty_type_flag: 'print', mty_id: 3, med_thumbnail: '' };
+  let pages = 0;
   await page.route('**/api/media_api/simple_list/**', (route) =>
     route.fulfill({
-      json: {
-        success: true,
-        data: [[{ cmx_hash: 'n3', mty_type_flag: 'print', mty_id: 3, med_path: `${new URL(page.url()).origin}/images/page.pdf`, med_thumbnail: '' }]],
-      },
+      json: { success: true, data: [(pages += 1) === 1 ? [{ ...clip, med_path: `${new URL(page.url()).origin}/images/page.pdf` }] : []] },
     }),
   );
   await logIn(page, 'one@example.com', 'demo-one');
