@@ -1,4 +1,4 @@
-import { test, expect, pressBack, expectScreenTitle } from './support/fixtures.ts';
+import { test, expect, pressBack, expectScreenTitle, storeSession } from './support/fixtures.ts';
 
 
 test.describe('screen map', () => {
@@ -33,23 +33,33 @@ test.describe('screen map', () => {
     });
   }
 
+  test('the shell without a session goes to the login form', async ({ page }) => {
+    await page.goto('/app/media/1');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toBeVisible();
+  });
+
   test('the feed without parameters shows group 1', async ({ page }) => {
+    await storeSession(page);
     await page.goto('/app/media');
     await expectScreenTitle(page, 'News');
   });
 
   test('the clip detail for "ad-video" shows the video page', async ({ page }) => {
+    await storeSession(page);
     await page.goto('/app/media-single/ad-video/abc123/2');
     await expect(page.getByTestId('video-page')).toBeVisible();
     await expect(page.getByTestId('video-page')).toContainText('ad-video · abc123 · group 2');
   });
 
   test('the clip detail without parameters shows the print page', async ({ page }) => {
+    await storeSession(page);
     await page.goto('/app/media-single');
     await expect(page.getByTestId('print-page')).toBeVisible();
   });
 
   test('the menu moves between screens inside the shell', async ({ page }) => {
+    await storeSession(page);
     await page.goto('/app/media/1');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('left-menu').getByText('Industry').click();
@@ -69,6 +79,7 @@ test.describe('hardware back button', () => {
   });
 
   test('with the left menu open on the feed steps back in the history', async ({ page }) => {
+    await storeSession(page);
     await page.goto('/app/search');
     await expectScreenTitle(page, 'Search');
     await page.getByRole('button', { name: 'Menu' }).click();

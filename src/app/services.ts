@@ -18,6 +18,8 @@ import { ScreenEvents } from './screen-events.ts';
 import { AddressChangeHandlers } from './address-change.ts';
 import { MediaService } from '../components/media-service.ts';
 import { ActivityService } from '../components/activity-service.ts';
+import { CurrencyService } from '../components/currency-service.ts';
+import { FilterService } from '../components/filter-service.ts';
 
 export interface Services {
   platform: Platform;
@@ -35,6 +37,8 @@ export interface Services {
   addressChange: AddressChangeHandlers;
   media: MediaService;
   activities: ActivityService;
+  currency: CurrencyService;
+  filterService: FilterService;
 }
 
 export interface ServiceOptions {
@@ -75,7 +79,9 @@ export function createServices(options: ServiceOptions): Services {
   const activities = new ActivityService(api, user);
   const screenEvents = new ScreenEvents();
   const addressChange = options.addressChange ?? new AddressChangeHandlers();
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities };
+  const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
+  const filterService = new FilterService(api);
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities, currency, filterService };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

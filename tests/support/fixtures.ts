@@ -61,3 +61,25 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
 }
+
+/** A stored session of the demo user of one client (Kestrelmoor Credit Union), as a login leaves it. */
+export const ONE_CLIENT_USER = {
+  usr_id: '2',
+  usr_fname: 'Priya',
+  usr_lname: 'Natarajan',
+  usr_image: 'images/users/2.png',
+  cli_id: '101',
+  cli_name: 'Kestrelmoor Credit Union',
+  clientPosition: 'Communications Manager',
+  showValues: true,
+  usr_cli_id: '101',
+  is_admin: false,
+  change_user: false,
+};
+
+/** Starts the app with a stored session, as a later launch after a login does. */
+export async function storeSession(page: Page, user: Record<string, unknown> = ONE_CLIENT_USER): Promise<void> {
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('bx-user') === null) localStorage.setItem('bx-user', JSON.stringify(record));
+  }, user);
+}

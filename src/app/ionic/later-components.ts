@@ -16,6 +16,10 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, ['collapse', 'translucent']);
 export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar, ['color']);
@@ -53,3 +57,23 @@ export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefreshe
 export const IonFab = /*@__PURE__*/ defineContainer<JSX.IonFab>('ion-fab', defineFab, ['horizontal', 'vertical', 'edge', 'activated']);
 export const IonFabButton = /*@__PURE__*/ defineContainer<JSX.IonFabButton>('ion-fab-button', defineFabButton, ['color', 'activated', 'disabled', 'size', 'closeIcon', 'type']);
 export const IonSpinner = /*@__PURE__*/ defineContainer<JSX.IonSpinner>('ion-spinner', defineSpinner, ['color', 'duration', 'name', 'paused']);
+export const IonFooter = /*@__PURE__*/ defineContainer<JSX.IonFooter>('ion-footer', defineFooter, ['collapse', 'translucent']);
+// Inline modals: the content is the component's own children, rendered in place.
+export const IonModal = /*@__PURE__*/ defineContainer<JSX.IonModal>(
+  'ion-modal',
+  defineModal,
+  ['isOpen', 'backdropDismiss', 'keepContentsMounted', 'initialBreakpoint', 'breakpoints', 'ionModalDidPresent', 'ionModalDidDismiss'],
+  ['ionModalDidPresent', 'ionModalDidDismiss'],
+);
+export const IonSearchbar = /*@__PURE__*/ defineContainer<JSX.IonSearchbar>(
+  'ion-searchbar',
+  defineSearchbar,
+  ['value', 'placeholder', 'showClearButton', 'debounce', 'animated', 'ionInput', 'ionClear'],
+  ['ionInput', 'ionClear'],
+);
+export const IonDatetime = /*@__PURE__*/ defineContainer<JSX.IonDatetime>(
+  'ion-datetime',
+  defineDatetime,
+  ['value', 'min', 'max', 'presentation', 'firstDayOfWeek', 'locale', 'preferWheel', 'showDefaultButtons', 'size', 'ionChange'],
+  ['ionChange'],
+);
