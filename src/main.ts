@@ -1,27 +1,16 @@
-// Boot: platform, screen map, toolkit, back action, the run's key pair, then the first screen.
+// Boot: the run's key pair, the screen map, the composition root, the start of the run,
+// the toolkit, then the first screen.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './app/App.vue';
-import { createScreenRouter, Navigator } from './app/screens.ts';
+import { createScreenRouter } from './app/screens.ts';
 import { capacitorPlatform, readySignal } from './app/platform/capacitor-platform.ts';
+import { pushPort } from './app/platform/push-ports.ts';
 import { createRunKeyPair } from './app/token/keypair.ts';
 import { createServices, SERVICES } from './app/services.ts';
 import { startRun } from './app/startup.ts';
-import { LocalStore, browserStorage } from './components/stores.ts';
 import { registerPush } from './components/push-registration.ts';
-import { AppEvents } from './app/app-events.ts';
-import { AddressChangeHandlers } from './app/address-change.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
-import type { PushPort } from './app/platform/ports.ts';
-
-// The push ports load at device-ready, not with the first screen.
-const lazyCapacitorPush: PushPort = {
-  init: (options, handlers) => import('./app/platform/capacitor-push.ts').then(({ capacitorPush }) => capacitorPush.init(options, handlers)),
-};
-const lazyWebPush = (base: string): PushPort => ({
-  init: (options, handlers) =>
-    import('./app/platform/web-push.ts').then(({ webPush }) => webPush(base, browserStorage('local')).init(options, handlers)),
-});
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,21 +25,18 @@ async function boot(): Promise<void> {
   // The key pair is made natively, off the main thread: start it before anything else.
   const keyPair = createRunKeyPair();
   const ready = readySignal();
-  const platform = capacitorPlatform({ ready: ready.port, push: WEB_PUSH ? lazyWebPush(ENV.base) : lazyCapacitorPush });
   const router = createScreenRouter();
-  const events = new AppEvents();
-  events.observeDocument(document);
-  const addressChange = new AddressChangeHandlers();
-  router.afterEach((to, from) => {
-    if (to.fullPath !== from.fullPath) addressChange.changed();
-    events.handled();
+  // The key pair must exist before the first screen builds its first request.
+  const services = createServices({
+    platform: (storage) => capacitorPlatform({ ready: ready.port, push: pushPort({ web: WEB_PUSH, base: ENV.base, storage }) }),
+    key: await keyPair,
+    router,
+    page: document,
   });
+  const { platform, local, screens } = services;
   // The hardware back event is raised in a desktop browser too, so it can be tested there.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
-  const screens = new Navigator(router);
-  // One probe of the browser's storage for the whole run.
-  const localStorage = browserStorage('local');
-  const local = new LocalStore(localStorage);
+  app.provide(SERVICES, services);
   startRun({
     platform,
     local,
@@ -58,9 +44,6 @@ async function boot(): Promise<void> {
     closeMenus: () => import('./components/menu/side-menus.ts').then((menus) => menus.closeSideMenus()),
     onDeviceReady: () => registerPush({ platform, local, senderId: PUSH_SENDER_ID }),
   });
-  // The key pair must exist before the first screen builds its first request.
-  const key = await keyPair;
-  app.provide(SERVICES, createServices({ platform, key, router, screens, events, addressChange, localStorage }));
   await router.isReady();
   app.mount('#app');
   // The ready signal comes once the first screen is on show (its page no longer hidden

@@ -52,3 +52,13 @@ export const ENDPOINTS = Object.freeze({
 } satisfies Record<string, Endpoint>);
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+/**
+ * The demo service's stand-in for the phone's push service, below `ENV.base`; only demo
+ * builds that push in a desktop browser use it.
+ */
+export const PUSH_RELAY = Object.freeze({
+  register: 'demo-push/register',
+  /** Followed by the registration id. */
+  events: 'demo-push/events/',
+});

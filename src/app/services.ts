@@ -6,7 +6,7 @@ import { ADMIN_USER_ID, ENV } from './env.ts';
 import type { Platform } from './platform/ports.ts';
 import { ApiClient } from './api-client.ts';
 import type { RunKey } from './token/keypair.ts';
-import { Navigator } from './screens.ts';
+import { Navigator } from './navigator.ts';
 import { LocalStore, SessionStore, browserStorage, type TextStorage } from '../components/stores.ts';
 import { Filters } from '../components/filters.ts';
 import { UserData } from '../components/user-data.ts';
@@ -42,12 +42,13 @@ export interface Services {
 }
 
 export interface ServiceOptions {
-  platform: Platform;
+  /** The platform, or how to make it from the app's one local storage. */
+  platform: Platform | ((localStorage: TextStorage) => Platform);
   key: RunKey;
   router: Router;
-  screens?: Navigator;
-  events?: AppEvents;
-  addressChange?: AddressChangeHandlers;
+  /** The page whose input counts as an event the app handled (the document). */
+  page?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  /** The browser's storages by default, each probed once for the whole run. */
   localStorage?: TextStorage;
   sessionStorage?: TextStorage;
   fetch?: typeof fetch;
@@ -57,10 +58,12 @@ export interface ServiceOptions {
 }
 
 export function createServices(options: ServiceOptions): Services {
-  const { platform } = options;
-  const local = new LocalStore(options.localStorage ?? browserStorage('local'));
+  const localStorage = options.localStorage ?? browserStorage('local');
+  const platform = typeof options.platform === 'function' ? options.platform(localStorage) : options.platform;
+  const local = new LocalStore(localStorage);
   const session = new SessionStore(options.sessionStorage ?? browserStorage('session'));
-  const events = options.events ?? new AppEvents();
+  const events = new AppEvents();
+  if (options.page) events.observeDocument(options.page);
   // The session record is rewritten (change_user false) before any screen reads it.
   const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID);
   const filters = new Filters(options.key, platform.log, local, session, options.now);
@@ -71,14 +74,19 @@ export function createServices(options: ServiceOptions): Services {
     fetch: options.fetch,
     onSettled: () => events.handled(),
   });
-  const screens = options.screens ?? new Navigator(options.router);
+  const screens = new Navigator(options.router);
+  const addressChange = new AddressChangeHandlers();
+  // A move to another screen is an event the app handled, and changes the address.
+  options.router.afterEach((to, from) => {
+    if (to.fullPath !== from.fullPath) addressChange.changed();
+    events.handled();
+  });
   const clients = new ClientService(api);
   const login = new LoginService(api, user);
   const push = new PushService(api, local, platform.log);
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const screenEvents = new ScreenEvents();
-  const addressChange = options.addressChange ?? new AddressChangeHandlers();
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities, currency, filterService };

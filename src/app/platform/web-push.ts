@@ -3,6 +3,7 @@
 // server-sent events. Only demo builds use it.
 import type { PushPort } from './ports.ts';
 import type { TextStorage } from '../../components/stores.ts';
+import { PUSH_RELAY } from '../endpoints.ts';
 
 /** The installation's own key, as a phone's push service keeps its own identity. */
 export const INSTALLATION_KEY = 'bx-demo-push-installation';
@@ -27,7 +28,7 @@ export function webPush(base: string, storage: TextStorage, openEvents: (url: st
       }
       let registrationId: string | undefined;
       try {
-        const response = await fetch(`${base}demo-push/register`, {
+        const response = await fetch(base + PUSH_RELAY.register, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ installation }),
@@ -42,7 +43,7 @@ export function webPush(base: string, storage: TextStorage, openEvents: (url: st
         return;
       }
       handlers.registration(registrationId);
-      const events = openEvents(`${base}demo-push/events/${encodeURIComponent(registrationId)}`);
+      const events = openEvents(base + PUSH_RELAY.events + encodeURIComponent(registrationId));
       events.addEventListener('notification', (event) => {
         try {
           const data: unknown = JSON.parse((event as MessageEvent<string>).data);

@@ -1,0 +1,78 @@
+// Moving between screens by name: the screens' names, their parameter defaults, and
+// the navigation operations every screen uses. It loads no page, so the services can
+// hold a Navigator without importing the screen map.
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+
+export type ScreenName = 'login' | 'selectClient' | 'app' | 'app.settings' | 'app.media' | 'app.search' | 'app.media_single';
+
+export interface ScreenParams {
+  kgp_id?: number | string;
+  flag?: string;
+  identifier?: string;
+}
+
+/** The defaults of each screen's parameters. */
+export const SCREEN_DEFAULTS = {
+  'app.media': { kgp_id: 1 },
+  'app.media_single': { flag: 'print', identifier: '', kgp_id: '' },
+} as const;
+
+/** Screens that are built anew on every entry, and the shell. */
+const NEVER_KEPT: ScreenName[] = ['login', 'selectClient'];
+
+export class Navigator {
+  /** Counts entries per never-kept screen and shell; a page keys its content on it to be built anew. */
+  readonly entries = reactive<Record<string, number>>({ login: 0, selectClient: 0, app: 0 });
+
+  constructor(readonly router: Router) {
+    router.beforeEach((to, from) => {
+      const name = String(to.name ?? '');
+      if (NEVER_KEPT.includes(name as ScreenName)) this.entries[name] += 1;
+      const intoShell = to.matched.some((r) => r.name === 'app');
+      const fromShell = from.matched.some((r) => r.name === 'app');
+      if (intoShell && !fromShell) this.entries.app += 1;
+    });
+  }
+
+  /** Goes to a screen by name; missing parameters take their defaults. `reload` enters it anew. */
+  async go(name: Exclude<ScreenName, 'app'>, params: ScreenParams = {}, options: { reload?: boolean } = {}): Promise<void> {
+    const defaults: ScreenParams = name in SCREEN_DEFAULTS ? SCREEN_DEFAULTS[name as keyof typeof SCREEN_DEFAULTS] : {};
+    const merged: Record<string, string> = {};
+    for (const [key, value] of Object.entries({ ...defaults, ...params })) {
+      if (value !== undefined && value !== '') merged[key] = String(value);
+    }
+    const target = { name, params: merged };
+    const current = this.router.currentRoute.value;
+    if (options.reload && this.router.resolve(target).fullPath === current.fullPath) {
+      // The same screen again: count a new entry so its page rebuilds itself.
+      if (NEVER_KEPT.includes(name)) this.entries[name] += 1;
+      if (name.startsWith('app.')) this.entries.app += 1;
+      return;
+    }
+    await this.router.push(target);
+  }
+
+  currentName(): string | undefined {
+    const name = this.router.currentRoute.value.name;
+    return name === undefined || name === null ? undefined : String(name);
+  }
+
+  /** The path before the current one in the history, if any. */
+  previousPath(): string | undefined {
+    const state = globalThis.history?.state as { back?: unknown } | null | undefined;
+    return typeof state?.back === 'string' ? state.back : undefined;
+  }
+
+  /** The name of the screen before the current one in the history, if any. */
+  previousName(): string | undefined {
+    const path = this.previousPath();
+    if (path === undefined) return undefined;
+    const name = this.router.resolve(path).name;
+    return name === undefined || name === null ? undefined : String(name);
+  }
+
+  back(): void {
+    if (this.previousPath() !== undefined) this.router.back();
+  }
+}
