@@ -50,8 +50,8 @@ async function until(check: () => boolean, what: string): Promise<void> {
 describe('node demo-service/main.ts', () => {
   it('prints its address, logs requests, and stops cleanly on SIGTERM without warnings', async () => {
     const r = run(['--port', '0']);
-    await until(() => /http:\/\/localhost:\d+/.test(r.stdout()), 'the address');
-    const port = Number(/http:\/\/localhost:(\d+)/.exec(r.stdout())?.[1]);
+    await until(() => /http:\/\/(?:localhost|127\.0\.0\.1):\d+/.test(r.stdout()), 'the address');
+    const port = Number(/http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/.exec(r.stdout())?.[1]);
     expect(r.stdout()).toMatch(/press Ctrl\+C to stop/);
     expect(r.stdout()).toContain('admin@example.com / demo-admin  (administrator');
 
@@ -67,7 +67,7 @@ describe('node demo-service/main.ts', () => {
 
   it('stops on SIGINT too', async () => {
     const r = run([], { PORT: '0' });
-    await until(() => /http:\/\/localhost:\d+/.test(r.stdout()), 'the address');
+    await until(() => /http:\/\/(?:localhost|127\.0\.0\.1):\d+/.test(r.stdout()), 'the address');
     r.child.kill('SIGINT');
     expect(await r.exited).toEqual({ code: 0, signal: null });
     expect(r.stderr()).toBe('');

@@ -1,18 +1,23 @@
-// The demo service's command line: `node demo-service/main.ts [--port N] [--host H] [--db FILE]`.
-// PORT and HOST in the environment set the same; a flag wins over the environment.
+// The demo service's command line: `node demo-service/main.ts [--port N] [--host H] [--origin URL] [--db FILE]`.
+// PORT, HOST and DEMO_ORIGIN in the environment set the same; a flag wins over the environment.
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from './data/seed.ts';
+import { parseOrigin } from './core/origin.ts';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, REPO_ROOT, startDemoService, type DemoService } from './core/server.ts';
 
-const USAGE = `usage: node demo-service/main.ts [--port N] [--host HOST] [--db FILE]
-  --port N     port to listen on (0 picks a free one); env PORT; default ${DEFAULT_PORT}
-  --host HOST  address to bind; env HOST; default ${DEFAULT_HOST} (this machine only)
-  --db FILE    SQLite file, made anew from the seed at every start; default .demo-data/demo.sqlite`;
+const USAGE = `usage: node demo-service/main.ts [--port N] [--host HOST] [--origin URL] [--db FILE]
+  --port N      port to listen on (0 picks a free one); env PORT; default ${DEFAULT_PORT}
+  --host HOST   address to bind; env HOST; default ${DEFAULT_HOST} (this machine only)
+  --origin URL  the address that phones and other machines use, such as http://192.168.1.20:8100:
+                media addresses are built from it, and it is the one Host answered besides
+                localhost; env DEMO_ORIGIN; default http://localhost:PORT
+  --db FILE     SQLite file, made anew from the seed at every start; default .demo-data/demo.sqlite`;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+const WILDCARD = new Set(['0.0.0.0', '::']);
 
 function fail(message: string): never {
   process.stderr.write(`demo service: ${message}\n`);
@@ -31,6 +36,7 @@ function readOptions() {
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
+        origin: { type: 'string' },
         db: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -49,13 +55,25 @@ function readOptions() {
   const host = values.host ?? (process.env.HOST || DEFAULT_HOST);
   if (host === '') fail('--host must not be empty');
   const dbPath = resolve(values.db ?? resolve(REPO_ROOT, '.demo-data', 'demo.sqlite'));
-  return { port, host, dbPath };
+  const originText = values.origin ?? (process.env.DEMO_ORIGIN || undefined);
+  let origin: string | undefined;
+  if (originText !== undefined) {
+    try {
+      origin = parseOrigin(originText);
+    } catch (error) {
+      fail(`${values.origin !== undefined ? '--origin' : 'DEMO_ORIGIN'}: ${(error as Error).message}`);
+    }
+  } else if (port !== 0 && (LOOPBACK.has(host) || WILDCARD.has(host))) {
+    origin = `http://localhost:${port}`;
+  }
+  return { port, host, dbPath, origin };
 }
 
 function hint(service: DemoService, host: string): string {
-  const shown = LOOPBACK.has(host) || host === '0.0.0.0' || host === '::' ? `http://localhost:${service.port}` : service.url;
-  const lines = [`brellix demo service: ${shown}`];
-  if (!LOOPBACK.has(host)) lines.push(`  listening on ${host}: other machines on the network can reach it`);
+  const lines = [`brellix demo service: ${service.origin}`];
+  if (!LOOPBACK.has(host)) {
+    lines.push(`  listening on ${host}: other machines on the network reach it at ${service.origin} only (set it with --origin)`);
+  }
   if (!existsSync(resolve(DEFAULT_DIST_DIR, 'index.html'))) {
     lines.push('  the app is not built: run "npm run build" (the app pages answer 503 until then)');
   }
@@ -70,10 +88,10 @@ function hint(service: DemoService, host: string): string {
 }
 
 async function main(): Promise<void> {
-  const { port, host, dbPath } = readOptions();
+  const { port, host, dbPath, origin } = readOptions();
   let service: DemoService;
   try {
-    service = await startDemoService({ port, host, dbPath });
+    service = await startDemoService({ port, host, dbPath, origin });
   } catch (error) {
     const e = error as NodeJS.ErrnoException;
     const why = e.code === 'EADDRINUSE' ? `port ${port} is in use (choose another with --port or PORT)` : e.message;

@@ -8,6 +8,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
 import { ENDPOINTS } from '../../src/app/endpoints.ts';
 import { loggablePath } from './log.ts';
+import { NO_ATTEMPTS, type AttemptGuard } from './login-limits.ts';
 import {
   RequestError,
   checkAuthorization,
@@ -28,11 +29,12 @@ export interface EndpointContext {
   db: DatabaseSync;
   /** The day the service was started with; the seed's dates are relative to it. */
   today: Date;
-  /**
-   * The request as it came, for endpoints registered with validation off; `localOrigin`
-   * is the service's own address as the request reached it (http://address:port).
-   */
-  request: { headers: IncomingHttpHeaders; body: Buffer | undefined; localOrigin?: string };
+  /** The service's configured origin (http://host:port), for the addresses in answers. */
+  origin: string;
+  /** The failed-login limits, for the login. */
+  attempts: AttemptGuard;
+  /** The request as it came, for endpoints registered with validation off. */
+  request: { headers: IncomingHttpHeaders; body: Buffer | undefined };
 }
 
 /**
@@ -52,19 +54,21 @@ export interface EndpointOptions {
   fields?: readonly string[];
 }
 
-/** A body with a status other than 200. */
+/** A body with a status other than 200, or with headers of its own. */
 export class Answer {
   readonly status: number;
   readonly body: unknown;
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, body: unknown) {
+  constructor(status: number, body: unknown, headers: Record<string, string> = {}) {
     this.status = status;
     this.body = body;
+    this.headers = headers;
   }
 }
 
-export function answer(status: number, body: unknown): Answer {
-  return new Answer(status, body);
+export function answer(status: number, body: unknown, headers?: Record<string, string>): Answer {
+  return new Answer(status, body, headers);
 }
 
 export interface EndpointEntry {
@@ -150,8 +154,6 @@ export interface ApiRequest {
   url: string;
   headers: IncomingHttpHeaders;
   body: Buffer | undefined;
-  /** The service's own address as the request reached it, http://address:port. */
-  localOrigin?: string;
 }
 
 export interface ApiReply {
@@ -165,6 +167,9 @@ export interface DispatchDeps {
   db: DatabaseSync;
   today: Date;
   log: (line: string) => void;
+  origin: string;
+  /** Default: no limits (a request that logs nobody in). */
+  attempts?: AttemptGuard;
 }
 
 /** Checks one /api/ request, runs its handler and says what to answer. */
@@ -218,7 +223,9 @@ export async function dispatch(registry: EndpointRegistry, request: ApiRequest, 
       fields,
       db: deps.db,
       today: deps.today,
-      request: { headers: request.headers, body: request.body, localOrigin: request.localOrigin },
+      origin: deps.origin,
+      attempts: deps.attempts ?? NO_ATTEMPTS,
+      request: { headers: request.headers, body: request.body },
     });
   } catch (error) {
     if (error instanceof RequestError) return { status: error.status, body: { error: error.message } };
@@ -229,7 +236,9 @@ export async function dispatch(registry: EndpointRegistry, request: ApiRequest, 
 
   const status = result instanceof Answer ? result.status : 200;
   const body = result instanceof Answer ? result.body : result;
-  if (typeof body === 'string' || (typeof body === 'object' && body !== null)) return { status, body };
+  if (typeof body === 'string' || (typeof body === 'object' && body !== null)) {
+    return result instanceof Answer ? { status, body, headers: result.headers } : { status, body };
+  }
   deps.log(`error in ${where}: the handler returned ${body === null ? 'null' : typeof body}, not a record, list or text`);
   return { status: 500, body: { error: 'internal error' } };
 }

@@ -560,3 +560,112 @@ describe('document viewer', () => {
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
   });
 });
+
+/** A request written byte for byte on its own connection; answers what came back before the close. */
+function rawRequest(text: string, port = service.port): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let out = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (d: string) => (out += d));
+    socket.on('end', () => resolve(out));
+    socket.on('error', reject);
+    socket.setTimeout(3000, () => {
+      socket.destroy();
+      reject(new Error(`no complete answer to ${JSON.stringify(text.slice(0, 40))}`));
+    });
+    socket.write(text);
+  });
+}
+
+function statusOf(raw: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3}) /.exec(raw)?.[1]);
+}
+
+function bodyOf(raw: string): string {
+  return raw.slice(raw.indexOf('\r\n\r\n') + 4);
+}
+
+describe('the Host header', () => {
+  const paths = ['/', '/login', `/api/test_api/echo/${token}`, '/demo-push/register', '/media/print/000000000000/page.pdf', '/viewer?url=https://example.org/a.pdf', '/pelorin/articles/1'];
+
+  it.each([
+    ['localhost with the port', () => `localhost:${service.port}`],
+    ['127.0.0.1 with the port', () => `127.0.0.1:${service.port}`],
+    ['[::1] with the port', () => `[::1]:${service.port}`],
+    ['LOCALHOST in capitals, without a port', () => 'LOCALHOST'],
+  ])('accepts %s everywhere', async (_name, host) => {
+    for (const path of paths) {
+      const raw = await rawRequest(`GET ${path} HTTP/1.1\r\nHost: ${host()}\r\nAuthorization: true\r\nConnection: close\r\n\r\n`);
+      expect(statusOf(raw), path).not.toBe(403);
+    }
+  });
+
+  it.each([
+    ['another name', 'evil.test'],
+    ['another name with the port', () => `evil.test:${service.port}`],
+    ['a name that starts like localhost', 'localhost.evil.test'],
+    ['a name that starts like the loopback address', '127.0.0.1.evil.test'],
+    ['a host with a path', 'localhost/x'],
+    ['a host with a user', 'user@localhost'],
+    ['an empty host', ''],
+  ])('refuses %s everywhere with 403 and nothing of the service', async (_name, host) => {
+    const value = typeof host === 'function' ? host() : host;
+    for (const path of [...paths, '/demo-push/send']) {
+      const method = path === '/demo-push/send' ? 'POST' : 'GET';
+      const raw = await rawRequest(`${method} ${path} HTTP/1.1\r\nHost: ${value}\r\nAuthorization: true\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+      expect(statusOf(raw), path).toBe(403);
+      expect(JSON.parse(bodyOf(raw)), path).toEqual({ error: 'unknown host: this service answers only under its own address' });
+    }
+  });
+
+  it('accepts the configured origin and opens the app page there', async () => {
+    const other = await startDemoService({ port: 0, origin: 'http://demo.local:8100', distDir: join(dir, 'dist'), log: () => undefined });
+    try {
+      const own = await rawRequest('GET /login HTTP/1.1\r\nHost: demo.local:8100\r\nConnection: close\r\n\r\n', other.port);
+      expect(statusOf(own)).toBe(200);
+      expect(bodyOf(own)).toBe(INDEX_HTML);
+      // Under a loopback name the page moves to the origin that the media addresses name; the API answers in place.
+      const page = await rawRequest(`GET /login?x=1 HTTP/1.1\r\nHost: localhost:${other.port}\r\nConnection: close\r\n\r\n`, other.port);
+      expect(statusOf(page)).toBe(308);
+      expect(page).toMatch(/\r\nlocation: http:\/\/demo\.local:8100\/login\?x=1\r\n/i);
+      const api = await rawRequest(`GET /api/clients_api/list/${token} HTTP/1.1\r\nHost: localhost:${other.port}\r\nAuthorization: true\r\nConnection: close\r\n\r\n`, other.port);
+      expect(statusOf(api)).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("the app's page", () => {
+  it.each(['/', '/index.html', '/app/media/1'])('%s may not be shown in a frame', async (path) => {
+    const res = await fetch(service.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('an asset carries no page policy', async () => {
+    const res = await fetch(`${service.url}/assets/index-a1b2c3.js`);
+    expect(res.headers.get('x-frame-options')).toBeNull();
+  });
+});
+
+describe("the framework's own errors", () => {
+  const host = () => `Host: 127.0.0.1:${service.port}\r\nConnection: close`;
+  it.each([
+    ['a bad URL', () => `GET /%zz HTTP/1.1\r\n${host()}\r\n\r\n`, 400],
+    ['a bad URL under /api', () => `GET /api/%zz/x HTTP/1.1\r\n${host()}\r\n\r\n`, 400],
+    ['a bad URL under /demo-push', () => `GET /demo-push/events/%ZZ HTTP/1.1\r\n${host()}\r\n\r\n`, 400],
+    ['a request line that is no HTTP', () => 'GARBAGE\r\n\r\n', 400],
+    ['both Content-Length and chunked', () => `POST /api/user_api/login HTTP/1.1\r\n${host()}\r\nTransfer-Encoding: chunked\r\nContent-Length: 5\r\n\r\n`, 400],
+    ['a body larger than its Content-Length says', () => `POST /demo-push/register HTTP/1.1\r\n${host()}\r\nContent-Type: application/json\r\nContent-Length: 99999999\r\n\r\n{}`, 413],
+    ['headers too large', () => `GET / HTTP/1.1\r\n${host()}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s answers in the service form without naming the framework', async (_name, request, status) => {
+    const raw = await rawRequest(request());
+    expect(statusOf(raw)).toBe(status);
+    const body = JSON.parse(bodyOf(raw)) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(raw).not.toMatch(/fastify|FST_|statusCode|Client Error/i);
+  });
+});

@@ -4,6 +4,7 @@
 // `/images/pubs/` the clips' media and the publications' logos, `/pelorin/` the
 // article-metadata service, `/viewer` the document viewer and `/demo-push/` the stand-in
 // for the phone's push service. There is no CORS: the app and the API share the origin.
+// Every request must name this machine or the configured origin as its Host.
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -15,12 +16,14 @@ import type { DatabaseSync } from 'node:sqlite';
 import { MEMORY, openDatabase } from '../data/db.ts';
 import { ENDPOINT_MODULES, type EndpointModule } from '../endpoints/index.ts';
 import { storedImage, USER_IMAGES_PREFIX } from '../files/user-images.ts';
+import type { AttemptGuard } from './login-limits.ts';
 import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
-import { socketOrigin } from '../files/media-addresses.ts';
+import { LOGIN_LIMITS, registerLoginLimits, type LoginLimits } from './login-limits.ts';
+import { acceptsHost, boundOrigin, isOriginHost, parseOrigin } from './origin.ts';
 import { registerMediaRoutes } from '../files/media-files.ts';
 import { notBuiltPage, PAGE_POLICY } from './pages.ts';
 import { pelorinAnswer } from '../side-services/pelorin.ts';
-import { registerPushRelay } from '../push-relay/relay.ts';
+import { registerPushRelay, type RelayLimits } from '../push-relay/relay.ts';
 import { dispatch, EndpointRegistry, type ApiReply } from './registry.ts';
 import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
 import { seedDatabase } from '../data/seed.ts';
@@ -46,10 +49,20 @@ export interface DemoServiceOptions {
   log?: LogSink;
   /** The day that the seed's dates are relative to. Default: now. */
   today?: Date;
-  /** The endpoint modules to register. Default: every module of endpoints.ts. */
+  /** The endpoint modules to register. Default: every module of endpoints/index.ts. */
   endpoints?: readonly EndpointModule[];
-  /** How often an open push event stream gets a keep-alive comment. Default 15 s. */
-  pushKeepAliveMs?: number;
+  /**
+   * The address that the service is reached at, http(s)://host[:port]: the media
+   * addresses in answers are built from it, and it is the one Host besides this
+   * machine's loopback names that the service answers. Default: the bound address.
+   */
+  origin?: string;
+  /** Failed logins allowed per account and per address in a window. Default 10 and 100 in 15 minutes. */
+  loginLimits?: Partial<LoginLimits>;
+  /** The push stand-in's limits: keep-alive, open streams, idle expiry, registration age. */
+  pushLimits?: Partial<RelayLimits>;
+  /** The clock of the push registrations' ages. Default Date.now. */
+  now?: () => number;
 }
 
 export interface BuiltServer {
@@ -62,6 +75,8 @@ export interface BuiltServer {
 export interface DemoService {
   /** The address to reach the service at, as http://host:port. */
   url: string;
+  /** The configured origin: media addresses are built from it. */
+  origin: string;
   port: number;
   host: string;
   db: DatabaseSync;
@@ -76,8 +91,13 @@ const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']
 const INDEX_CACHE = 'no-cache';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
 
+/** The configured origin, known for certain only once the service listens (port 0). */
+interface OriginHolder {
+  value: string;
+}
+
 /** Builds the server with a fresh, seeded database, without listening. */
-export async function buildServer(options: DemoServiceOptions = {}): Promise<BuiltServer> {
+export async function buildServer(options: DemoServiceOptions = {}, origin: OriginHolder = { value: options.origin ?? boundOrigin(DEFAULT_HOST, options.port ?? DEFAULT_PORT) }): Promise<BuiltServer> {
   const log = options.log ?? stdoutLog;
   const today = options.today ?? new Date();
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
@@ -91,9 +111,24 @@ export async function buildServer(options: DemoServiceOptions = {}): Promise<Bui
       bodyLimit: BODY_LIMIT,
       // A token is longer than find-my-way's default limit of 100 characters a parameter.
       routerOptions: { maxParamLength: 8192 },
+      // The framework's own answers name it; these are the service's.
+      frameworkErrors: (error, _request, reply) => {
+        const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+        return sendJson(reply, status, { error: status === 400 ? 'malformed request target' : 'bad request' });
+      },
+      clientErrorHandler: (error, socket) => {
+        const status = (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+        const body = JSON.stringify({ error: status === 431 ? 'request headers too large' : 'malformed request' });
+        if (socket.writable) {
+          socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+        } else {
+          socket.destroy();
+        }
+      },
     });
     app.addHook('onClose', () => db.close());
-    configure(app, { registry, db, today, distDir, log, pushKeepAliveMs: options.pushKeepAliveMs });
+    const guard = await registerLoginLimits(app, { ...LOGIN_LIMITS, ...options.loginLimits });
+    configure(app, { registry, db, today, distDir, log, origin, guard, pushLimits: options.pushLimits, now: options.now });
     await app.ready();
     return { app, registry, db, today };
   } catch (error) {
@@ -107,7 +142,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const host = options.host ?? DEFAULT_HOST;
   const port = options.port ?? DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`port must be a whole number 0-65535, got ${port}`);
-  const built = await buildServer(options);
+  const origin: OriginHolder = { value: options.origin === undefined ? '' : parseOrigin(options.origin) };
+  const built = await buildServer(options, origin);
   try {
     await built.app.listen({ port, host });
   } catch (error) {
@@ -115,9 +151,11 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     throw error;
   }
   const bound = (built.app.server.address() as AddressInfo).port;
+  if (origin.value === '') origin.value = boundOrigin(host, bound);
   let closing: Promise<void> | undefined;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${bound}`,
+    origin: origin.value,
     port: bound,
     host,
     db: built.db,
@@ -133,12 +171,27 @@ interface Parts {
   today: Date;
   distDir: string;
   log: LogSink;
-  pushKeepAliveMs: number | undefined;
+  origin: OriginHolder;
+  guard: (request: FastifyRequest) => AttemptGuard;
+  pushLimits: Partial<RelayLimits> | undefined;
+  now: (() => number) | undefined;
 }
 
 function configure(app: FastifyInstance, parts: Parts): void {
-  const { registry, db, today, distDir, log } = parts;
+  const { registry, db, today, distDir, log, origin } = parts;
   const logPath = (request: FastifyRequest) => loggablePath(request.method, request.url, (p) => registry.isGetPath(p));
+
+  // First of all: a request for another host is answered with nothing of this service.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!acceptsHost(request.headers.host, origin.value)) {
+      return sendJson(reply.header('cache-control', 'no-store'), 403, { error: 'unknown host: this service answers only under its own address' });
+    }
+    // The app's pages open under the configured origin, which its media addresses name.
+    if (isPageRequest(request) && !isOriginHost(request.headers.host, origin.value)) {
+      return reply.code(308).header('location', `${origin.value}${request.url}`).header('cache-control', 'no-store').send('');
+    }
+    return undefined;
+  });
 
   // A connection that has sent no request yet (a browser's preconnect, a spare of a
   // client's pool) would hold the server's close until the client gives it up.
@@ -160,20 +213,22 @@ function configure(app: FastifyInstance, parts: Parts): void {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
-  const isPushStream = registerPushRelay(app, { db, log, keepAliveMs: parts.pushKeepAliveMs });
+  const isPushStream = registerPushRelay(app, { db, log, limits: parts.pushLimits, now: parts.now });
   app.addHook('onResponse', async (request, reply) => {
     // An event stream writes its own lines when it opens and closes.
     if (isPushStream(request)) return;
     log(requestLine(request.method, logPath(request), reply.statusCode, reply.elapsedTime));
   });
 
+  // The framework's errors (a body too large, a bad content length, ...) answer in the
+  // service's form with a text of its own: their messages and codes name the framework.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       log(`error in ${request.method} ${logPath(request)}: ${error.message ?? String(error)}`);
-      return sendJson(reply, status, { error: 'internal error' });
+      return sendJson(reply.code(500), 500, { error: 'internal error' });
     }
-    return sendJson(reply, status, { error: error.message ?? 'bad request' });
+    return sendJson(reply, status, { error: CLIENT_ERRORS[status] ?? 'bad request' });
   });
 
   app.route({
@@ -188,9 +243,8 @@ function configure(app: FastifyInstance, parts: Parts): void {
           url: request.url,
           headers: request.headers,
           body: Buffer.isBuffer(request.body) ? request.body : undefined,
-          localOrigin: socketOrigin(request.socket.localAddress, request.socket.localPort),
         },
-        { db, today, log },
+        { db, today, log, origin: origin.value, attempts: parts.guard(request) },
       );
       return sendApiReply(reply, answer);
     },
@@ -245,6 +299,7 @@ function configure(app: FastifyInstance, parts: Parts): void {
       dotfiles: 'ignore',
       setHeaders: (reply, path) => {
         reply.header('cache-control', isAsset(distDir, path) ? ASSET_CACHE : INDEX_CACHE);
+        if (path.endsWith('.html')) setPageFraming(reply);
       },
     });
   }
@@ -272,8 +327,34 @@ function configure(app: FastifyInstance, parts: Parts): void {
       reply.header('cache-control', 'no-store');
       return sendPage(reply, 503, notBuiltPage(distDir));
     }
-    return reply.code(200).header('cache-control', INDEX_CACHE).type('text/html; charset=utf-8').send(html);
+    return setPageFraming(reply).code(200).header('cache-control', INDEX_CACHE).type('text/html; charset=utf-8').send(html);
   });
+}
+
+/** The app's page is never shown inside another page's frame (a meta policy cannot say so). */
+function setPageFraming<R extends { header(name: string, value: string): R }>(reply: R): R {
+  return reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'bad request',
+  404: 'not found',
+  405: 'method not allowed',
+  408: 'request timeout',
+  411: 'length required',
+  413: 'request body too large',
+  414: 'request target too long',
+  415: 'unsupported content type',
+  431: 'request headers too large',
+};
+
+const NOT_PAGES = /^\/(?:media|images|assets)(?:\/|$)/;
+
+/** A browser's request for one of the app's pages: a read of a path that is no service route, no media and no asset. */
+function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?', 1)[0];
+  return !RESERVED.test(path) && !NOT_PAGES.test(path);
 }
 
 const DOT_SEGMENT = /(?:^|[/\\])\.\.(?:[/\\]|$)/;

@@ -157,6 +157,19 @@ export const pushEndpointsTable: DemoTable = {
   ) STRICT, WITHOUT ROWID`,
 };
 
+/**
+ * The installations registered with the push stand-in, by registration id, with when
+ * each was last seen (registered or listening), in ms since the epoch.
+ */
+export const pushRegistrationsTable: DemoTable = {
+  name: 'push_registrations',
+  ddl: `CREATE TABLE push_registrations (
+    reg_id TEXT PRIMARY KEY,
+    reg_seen INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX push_registrations_seen ON push_registrations (reg_seen)`,
+};
+
 /** The client that an endpoint's notifications are for: at most one per endpoint. */
 export const pushEndpointClientsTable: DemoTable = {
   name: 'push_endpoint_clients',
@@ -176,5 +189,6 @@ export const TABLES: readonly DemoTable[] = [
   imagesTable,
   pushEndpointsTable,
   pushEndpointClientsTable,
+  pushRegistrationsTable,
   ...CLIP_TABLES,
 ];

@@ -7,7 +7,7 @@ import { activitiesOf, clipRecords, selectClipRows, type ClipRecord } from './cl
 import { ACTIVITY_TYPES } from '../data/clips-seed.ts';
 import { idParam, idText } from '../core/ids.ts';
 import { HASH_FORM } from '../files/media-addresses.ts';
-import { Conditions, countParam, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, originOf, ParamError } from './media.ts';
+import { Conditions, countParam, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, ParamError } from './media.ts';
 import type { EndpointRegistry } from '../core/registry.ts';
 
 export const VALUE_LIMIT = 32;
@@ -100,13 +100,13 @@ export function activityEndpoints(registry: EndpointRegistry): void {
     return { success: true, data: list.length === 0 ? [] : [list] };
   });
 
-  registry.registerEndpoint('GET', 'user_activities_api/bookmarked_articles', ({ params, db, request }) => {
+  registry.registerEndpoint('GET', 'user_activities_api/bookmarked_articles', ({ params, db, origin }) => {
     const value = typeof params.uac_value === 'string' && params.uac_value !== '' ? params.uac_value : 'positive';
-    return clipsByLatest(db, params, originOf(request), "l.uac_type = '10-bookmark' AND l.uac_value = ?", [value]);
+    return clipsByLatest(db, params, origin, "l.uac_type = '10-bookmark' AND l.uac_value = ?", [value]);
   });
 
-  registry.registerEndpoint('GET', 'user_activities_api/rated_articles', ({ params, db, request }) =>
-    clipsByLatest(db, params, originOf(request), "l.uac_type IN ('20-tone', '30-brand')", []),
+  registry.registerEndpoint('GET', 'user_activities_api/rated_articles', ({ params, db, origin }) =>
+    clipsByLatest(db, params, origin, "l.uac_type IN ('20-tone', '30-brand')", []),
   );
 
   // How many of the user's clips stand at each value of each type.

@@ -292,14 +292,14 @@ describe('media_api/simple_list refusals', () => {
   });
 });
 
-/** A GET with a Host header of our choosing (fetch sets its own). */
-function getWithHost(host: string): Promise<Answer> {
+/** A GET of the feed with a Host header of our choosing (fetch sets its own). */
+function getWithHost(target: DemoService, host: string): Promise<{ status: number; body: Answer }> {
   return new Promise((resolve, reject) => {
     const path = `/api/media_api/simple_list/${makeToken(feedRecord(), keys)}`;
-    const req = httpRequest({ host: service.host, port: service.port, path, headers: { authorization: 'true', host } }, (res) => {
+    const req = httpRequest({ host: target.host, port: target.port, path, headers: { authorization: 'true', host } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer }));
     });
     req.on('error', reject);
     req.end();
@@ -307,18 +307,26 @@ function getWithHost(host: string): Promise<Answer> {
 }
 
 describe('media addresses', () => {
-  it.each([
-    ['a name and port', 'demo.local:8100', 'http://demo.local:8100'],
-    ['an IPv6 address', '[::1]:8100', 'http://[::1]:8100'],
-    // null: the service's own address, as the request reached it.
-    ['a host with a path', 'evil.example/x', null],
-    ['a host with markup', 'a"><script>', null],
-    ['a host with a user', 'user@evil.example', null],
-    ['an empty host', '', null],
-  ])('from a Host header of %s', async (_name, host, expected) => {
-    const origin = expected ?? service.url;
-    const [print, audio] = clips(await getWithHost(host));
-    expect(print.med_path).toBe(`${origin}/media/print/${clipHash(1)}/page.pdf`);
-    expect(audio.med_path).toBe(`${origin}/media/av/`);
+  it('are on the service address by default', async () => {
+    const [print, audio] = clips((await getWithHost(service, `localhost:${service.port}`)).body);
+    expect(print.med_path).toBe(`${service.url}/media/print/${clipHash(1)}/page.pdf`);
+    expect(audio.med_path).toBe(`${service.url}/media/av/`);
+  });
+
+  it('are built from the configured origin, whichever accepted Host the request names', async () => {
+    const other = await startDemoService({ port: 0, origin: 'http://demo.local:8100', log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
+    try {
+      for (const host of ['demo.local:8100', `127.0.0.1:${other.port}`, '[::1]:8100']) {
+        const [print, audio] = clips((await getWithHost(other, host)).body);
+        expect(print.med_path, host).toBe(`http://demo.local:8100/media/print/${clipHash(1)}/page.pdf`);
+        expect(audio.med_path, host).toBe('http://demo.local:8100/media/av/');
+      }
+      // A forged Host gets no clips at all, so it can never come back inside an address.
+      const forged = await getWithHost(other, 'evil.example:8100');
+      expect(forged.status).toBe(403);
+      expect(JSON.stringify(forged.body)).not.toContain('evil');
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -6,8 +6,7 @@ import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
 import { FLAGS } from '../data/clips-data.ts';
 import { clipRecords, countClips, selectClipRows, type ClipRecord } from './clip-records.ts';
 import { idParam } from '../core/ids.ts';
-import { mediaOrigin } from '../files/media-addresses.ts';
-import type { EndpointContext, EndpointRegistry } from '../core/registry.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
 
 export const NO_CLIPS = 'No clips found.';
 export const NO_MORE_CLIPS = 'No more clips.';
@@ -148,10 +147,6 @@ export function simpleList(db: DatabaseSync, params: Record<string, unknown>, or
   return { success: true, data: [clipRecords(db, rows, origin, idParam(params.usr_id))] };
 }
 
-export function originOf(request: EndpointContext['request']): string {
-  return mediaOrigin(request.headers, request.localOrigin);
-}
-
 export function mediaEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'media_api/simple_list', ({ params, db, request }) => simpleList(db, params, originOf(request)));
+  registry.registerEndpoint('GET', 'media_api/simple_list', ({ params, db, origin }) => simpleList(db, params, origin));
 }

@@ -5,7 +5,7 @@ import { CLIENTS, USERS } from '../data/accounts.ts';
 import { DEMO_ACCOUNTS } from '../data/seed.ts';
 import { startDemoService, type DemoService } from '../core/server.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
-import { LOGIN_INVALID, LOGIN_REQUIRED } from './user.ts';
+import { LOGIN_INVALID, LOGIN_REQUIRED, loginLimited } from './user.ts';
 
 const keys = makeKeys();
 const lines: string[] = [];
@@ -242,5 +242,67 @@ describe('request log', () => {
       expect(all).not.toContain(secret);
     }
     expect(all).not.toMatch(/^error in/m);
+  });
+});
+
+describe('failed-login limits', () => {
+  let limited: DemoService;
+  const attempt = async (usr_username: string, usr_password: string) => {
+    const res = await fetch(`${limited.url}/api/user_api/login`, {
+      method: 'POST',
+      headers: { ...AUTH, 'content-type': FORM_TYPE },
+      body: formBody({ token: makeToken({ usr_username, usr_password }, keys) }),
+    });
+    return { retryAfter: res.headers.get('retry-after'), body: (await json(res)) as Record<string, unknown> };
+  };
+
+  beforeAll(async () => {
+    limited = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAccount: 3, perAddress: 6, windowMs: 60_000 } });
+  });
+
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  it('counts failures only: many successful logins of one account never reach the limit', async () => {
+    for (let i = 0; i < 8; i++) expect((await attempt('one@example.com', 'demo-one')).body.usr_id).toBe('2');
+    expect((await attempt('one@example.com', 'wrong')).body).toEqual({ error: LOGIN_INVALID });
+    expect((await attempt('one@example.com', 'demo-one')).body.usr_id).toBe('2');
+  });
+
+  it('refuses an account after its failures, even with the right password, in the login error form', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt('GROUP@example.com ', 'wrong')).body).toEqual({ error: LOGIN_INVALID });
+    const refused = await attempt('group@example.com', 'demo-group');
+    expect(refused.body).toEqual({ error: loginLimited(60) });
+    expect(refused.body.error).toBe('Too many failed attempts. Please try again in 1 minute.');
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
+    // Another account from the same address is still let in.
+    expect((await attempt('two@example.com', 'demo-two')).body.usr_id).toBe('6');
+  });
+
+  it('refuses an address after its failures on any accounts, unknown ones too', async () => {
+    // 1 failure of the first test and 3 of the second are counted already; refused attempts are not.
+    expect((await attempt('nobody-1@example.com', 'x')).body).toEqual({ error: LOGIN_INVALID });
+    expect((await attempt('nobody-2@example.com', 'x')).body).toEqual({ error: LOGIN_INVALID });
+    expect((await attempt('admin@example.com', 'demo-admin')).body.error).toMatch(/^Too many failed attempts/);
+  });
+
+  it('lets the account in again once the window has passed', async () => {
+    const quick = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAccount: 1, windowMs: 300 } });
+    try {
+      const once = (password: string) =>
+        fetch(`${quick.url}/api/user_api/login`, {
+          method: 'POST',
+          headers: { ...AUTH, 'content-type': FORM_TYPE },
+          body: formBody({ token: makeToken({ usr_username: 'one@example.com', usr_password: password }, keys) }),
+        }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      expect(await once('wrong')).toEqual({ error: LOGIN_INVALID });
+      expect((await once('demo-one')).error).toMatch(/^Too many failed attempts/);
+      await new Promise((r) => setTimeout(r, 400));
+      expect((await once('demo-one')).usr_id).toBe('2');
+    } finally {
+      await quick.close();
+    }
   });
 });

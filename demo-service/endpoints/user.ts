@@ -4,11 +4,17 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { idText } from '../core/ids.ts';
 import { hashPassword, verifyPassword } from '../data/passwords.ts';
-import type { EndpointRegistry } from '../core/registry.ts';
+import { answer, type EndpointRegistry } from '../core/registry.ts';
 
 export const LOGIN_REQUIRED = 'Email and password are required.';
 /** One text for a wrong password and an unknown e-mail: the answer tells no account apart. */
 export const LOGIN_INVALID = 'Invalid email or password.';
+
+/** The answer once too many attempts failed, in the login's own error form. */
+export function loginLimited(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
 
 interface UserRow {
   usr_id: number;
@@ -30,11 +36,13 @@ interface ClientRow {
 let unknownAccountHash: Promise<string> | undefined;
 
 export function userEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('POST', 'user_api/login', async ({ params, db }) => {
+  registry.registerEndpoint('POST', 'user_api/login', async ({ params, db, attempts }) => {
     const { usr_username: email, usr_password: password } = params;
     if (typeof email !== 'string' || typeof password !== 'string') return { error: LOGIN_REQUIRED };
     const address = email.trim();
     if (address === '' || password === '') return { error: LOGIN_REQUIRED };
+    const wait = await attempts.reserve(address);
+    if (wait !== undefined) return answer(200, { error: loginLimited(wait) }, { 'retry-after': String(wait) });
 
     const user = db
       .prepare(
@@ -44,6 +52,7 @@ export function userEndpoints(registry: EndpointRegistry): void {
       .get(address) as UserRow | undefined;
     const matches = await verifyPassword(password, user?.usr_password ?? (await (unknownAccountHash ??= hashPassword('unknown account'))));
     if (user === undefined || !matches) return { error: LOGIN_INVALID };
+    await attempts.release();
     return loginAnswer(db, user);
   });
 }
