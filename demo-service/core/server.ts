@@ -117,13 +117,14 @@ export async function buildServer(options: DemoServiceOptions = {}, origin: Orig
         return sendJson(reply, status, { error: status === 400 ? 'malformed request target' : 'bad request' });
       },
       clientErrorHandler: (error, socket) => {
-        const status = (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-        const body = JSON.stringify({ error: status === 431 ? 'request headers too large' : 'malformed request' });
-        if (socket.writable) {
-          socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
-        } else {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ECONNRESET' || !socket.writable) {
           socket.destroy();
+          return;
         }
+        const [status, reason, text] = SOCKET_ERRORS[code ?? ''] ?? SOCKET_ERRORS.default;
+        const body = JSON.stringify({ error: text });
+        socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
       },
     });
     app.addHook('onClose', () => db.close());
@@ -335,6 +336,13 @@ function configure(app: FastifyInstance, parts: Parts): void {
 function setPageFraming<R extends { header(name: string, value: string): R }>(reply: R): R {
   return reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
 }
+
+/** Answers to requests that the HTTP parser refused, before the framework saw them. */
+const SOCKET_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'request headers too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request timeout'],
+  default: [400, 'Bad Request', 'malformed request'],
+};
 
 const CLIENT_ERRORS: Record<number, string> = {
   400: 'bad request',
