@@ -49,6 +49,9 @@ export const ENDPOINTS = Object.freeze({
   commentDelete: post('comments_api/delete'),
 
   validCurrencies: get('currency_api/valid_currencies'),
+
+  /** Relative to `ENV.pelorin`, not `ENV.api`; no token. */
+  pelorinArticle: get('articles'),
 } satisfies Record<string, Endpoint>);
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -18,6 +18,33 @@ export const SCREEN_DEFAULTS = {
   'app.media_single': { flag: 'print', identifier: '', kgp_id: '' },
 } as const;
 
+/** The parameters of each screen's path, in path order. */
+const PATH_PARAMS: Partial<Record<ScreenName, readonly (keyof ScreenParams)[]>> = {
+  'app.media': ['kgp_id'],
+  'app.media_single': ['flag', 'identifier', 'kgp_id'],
+};
+
+/**
+ * An empty parameter before a given one in a path: an empty segment would let the next
+ * parameter slide into its place, so it is written as this mark and read back as empty.
+ */
+export const EMPTY_SEGMENT = '-';
+
+/** The path parameters of a move: empty ones left out at the end, marked in between. */
+export function pathParams(name: ScreenName, params: ScreenParams): Record<string, string> {
+  const order = PATH_PARAMS[name] ?? [];
+  const given = order.map((key) => {
+    const value = params[key];
+    return value === undefined || value === '' ? '' : String(value);
+  });
+  const last = given.findLastIndex((value) => value !== '');
+  const merged: Record<string, string> = {};
+  order.forEach((key, i) => {
+    if (i <= last) merged[key] = given[i] === '' ? EMPTY_SEGMENT : given[i];
+  });
+  return merged;
+}
+
 /** Screens that are built anew on every entry, and the shell. */
 const NEVER_KEPT: ScreenName[] = ['login', 'selectClient'];
 
@@ -38,11 +65,7 @@ export class Navigator {
   /** Goes to a screen by name; missing parameters take their defaults. `reload` enters it anew. */
   async go(name: Exclude<ScreenName, 'app'>, params: ScreenParams = {}, options: { reload?: boolean } = {}): Promise<void> {
     const defaults: ScreenParams = name in SCREEN_DEFAULTS ? SCREEN_DEFAULTS[name as keyof typeof SCREEN_DEFAULTS] : {};
-    const merged: Record<string, string> = {};
-    for (const [key, value] of Object.entries({ ...defaults, ...params })) {
-      if (value !== undefined && value !== '') merged[key] = String(value);
-    }
-    const target = { name, params: merged };
+    const target = { name, params: pathParams(name, { ...defaults, ...params }) };
     const current = this.router.currentRoute.value;
     if (options.reload && this.router.resolve(target).fullPath === current.fullPath) {
       // The same screen again: count a new entry so its page rebuilds itself.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clipPageFor } from './screens.ts';
+import { clipPageFor, mediaSingleParams } from './screens.ts';
+import { EMPTY_SEGMENT, pathParams } from './navigator.ts';
 
 describe('clip detail page by flag', () => {
   it.each([
@@ -14,5 +15,21 @@ describe('clip detail page by flag', () => {
     ['something-else', 'print'],
   ])('%s shows the %s page', (flag, page) => {
     expect(clipPageFor(flag)).toBe(page);
+  });
+});
+
+describe('clip detail path', () => {
+  it.each([
+    [{ flag: 'print', identifier: 'abc', kgp_id: '2' }, { flag: 'print', identifier: 'abc', kgp_id: '2' }],
+    [{ flag: 'print', identifier: '', kgp_id: '2' }, { flag: 'print', identifier: '-', kgp_id: '2' }],
+    [{ flag: 'web', identifier: 'abc', kgp_id: '' }, { flag: 'web', identifier: 'abc' }],
+    [{ flag: '', identifier: '', kgp_id: '' }, {}],
+  ])('%j is written %j', (params, written) => {
+    expect(pathParams('app.media_single', params)).toEqual(written);
+  });
+
+  it('reads the mark back as an empty parameter, so the group keeps its place', () => {
+    const route = { params: { flag: 'print', identifier: EMPTY_SEGMENT, kgp_id: '2' } } as never;
+    expect(mediaSingleParams(route)).toEqual({ flag: 'print', identifier: '', kgp_id: '2' });
   });
 });

@@ -1,7 +1,7 @@
 // The screen map: seven named screens, their paths and the pages they show.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouteLocationNormalizedLoaded } from 'vue-router';
-import { SCREEN_DEFAULTS } from './navigator.ts';
+import { EMPTY_SEGMENT, SCREEN_DEFAULTS } from './navigator.ts';
 // The names, parameters and moves between screens live in navigator.ts, which loads no
 // page: what the services need never leads back here.
 export { Navigator, SCREEN_DEFAULTS, type ScreenName, type ScreenParams } from './navigator.ts';
@@ -33,6 +33,7 @@ export const routes: RouteRecordRaw[] = [
         path: 'media-single/:flag?/:identifier?/:kgp_id?',
         name: 'app.media_single',
         component: () => import('../media/MediaSinglePage.vue'),
+        meta: { ownHeader: true },
       },
     ],
   },
@@ -45,7 +46,7 @@ export function createScreenRouter(base = import.meta.env.BASE_URL): Router {
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   const text = Array.isArray(value) ? value[0] : value;
-  return text === undefined || text === '' ? undefined : text;
+  return text === undefined || text === '' || text === EMPTY_SEGMENT ? undefined : text;
 }
 
 /** The feed's group: the route's `kgp_id`, or the number 1 when none is given. */

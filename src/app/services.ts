@@ -20,6 +20,7 @@ import { MediaService } from '../components/media-service.ts';
 import { ActivityService } from '../components/activity-service.ts';
 import { CurrencyService } from '../components/currency-service.ts';
 import { FilterService } from '../components/filter-service.ts';
+import { PelorinService } from '../components/pelorin-service.ts';
 
 export interface Services {
   platform: Platform;
@@ -39,6 +40,7 @@ export interface Services {
   activities: ActivityService;
   currency: CurrencyService;
   filterService: FilterService;
+  pelorin: PelorinService;
 }
 
 export interface ServiceOptions {
@@ -53,6 +55,7 @@ export interface ServiceOptions {
   sessionStorage?: TextStorage;
   fetch?: typeof fetch;
   apiBase?: string;
+  pelorinBase?: string;
   adminUserId?: string;
   now?: () => Date;
 }
@@ -89,7 +92,8 @@ export function createServices(options: ServiceOptions): Services {
   const screenEvents = new ScreenEvents();
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities, currency, filterService };
+  const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities, currency, filterService, pelorin };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

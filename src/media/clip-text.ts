@@ -38,11 +38,17 @@ export function authorLine(clip: ClipRecord): string | undefined {
 
 /** "Monday, 5 March 2026" in local time; an unreadable date shows as it came. */
 export function publicationDate(value: unknown): string {
+  const date = readDate(value);
+  return date ? format(date, 'EEEE, d MMMM y') : textOf(value);
+}
+
+/** A service date ("yyyy-MM-dd HH:mm:ss" or ISO) in local time; none when it does not read as one. */
+export function readDate(value: unknown): Date | undefined {
   const text = textOf(value);
-  if (!text) return '';
+  if (!text) return undefined;
   let date = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
   if (!isValid(date)) date = parseISO(text);
-  return isValid(date) ? format(date, 'EEEE, d MMMM y') : text;
+  return isValid(date) ? date : undefined;
 }
 
 export function logoAddress(base: string, clip: ClipRecord): string {

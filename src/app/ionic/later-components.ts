@@ -20,6 +20,8 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, ['collapse', 'translucent']);
 export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar, ['color']);
@@ -76,4 +78,20 @@ export const IonDatetime = /*@__PURE__*/ defineContainer<JSX.IonDatetime>(
   defineDatetime,
   ['value', 'min', 'max', 'presentation', 'firstDayOfWeek', 'locale', 'preferWheel', 'showDefaultButtons', 'size', 'ionChange'],
   ['ionChange'],
+);
+export const IonSegment = /*@__PURE__*/ defineContainer<JSX.IonSegment, JSX.IonSegment['value']>(
+  'ion-segment',
+  defineSegment,
+  ['color', 'disabled', 'scrollable', 'swipeGesture', 'value', 'selectOnFocus', 'ionChange', 'ionSelect', 'ionStyle'],
+  ['ionChange', 'ionSelect', 'ionStyle'],
+  'value',
+  'ionChange',
+);
+export const IonSegmentButton = /*@__PURE__*/ defineContainer<JSX.IonSegmentButton, JSX.IonSegmentButton['value']>(
+  'ion-segment-button',
+  defineSegmentButton,
+  ['contentId', 'disabled', 'layout', 'type', 'value'],
+  [],
+  'value',
+  'ionChange',
 );

@@ -1,0 +1,297 @@
+// The logic of the clip detail: one clip in full, by its media type's page.
+import { markRaw } from 'vue';
+import { ignoreFailure } from '../../app/async.ts';
+import type { ParamValue } from '../../app/params.ts';
+import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
+import { clipPageFor, type ClipPage } from '../../app/screens.ts';
+import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
+import { SELF_PROVISION, recordList, type ClientService, type KeywordGroupRecord } from '../../components/client-service.ts';
+import { textOf, type ClipRecord } from '../../components/clip-types.ts';
+import type { MediaService } from '../../components/media-service.ts';
+import type { PelorinService } from '../../components/pelorin-service.ts';
+import type { UserData } from '../../components/user-data.ts';
+import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctrl.ts';
+import { viewerAddress } from '../clip-text.ts';
+import {
+  articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
+} from './detail-rules.ts';
+
+export const MOVED_MESSAGE =
+  'Note: The url your trying to access might have been updated, to get the new version of the link please contact your Account Manager.';
+
+export const PELORIN_SOURCE = 'pelorin';
+
+export interface DetailParams {
+  flag: string;
+  identifier: string;
+  kgp_id: string;
+}
+
+export interface MediaSingleDeps {
+  user: Pick<UserData, 'getUser'>;
+  currency: { getCurrentCurrency(): CurrencyRecord | false };
+  clients: Pick<ClientService, 'get_setting' | 'get_cli_kgp'>;
+  media: Pick<MediaService, 'getEntry' | 'getComputation' | 'getFiletype' | 'getMultipliers'>;
+  pelorin: Pick<PelorinService, 'getArticle'>;
+  dialogs: Pick<DialogPort, 'alert'>;
+  browser: InAppBrowserPort;
+  log: DebugLog;
+  navigation: {
+    hasPrevious(): boolean;
+    back(): void;
+    go(name: Exclude<ScreenName, 'app'>, params?: ScreenParams): Promise<void>;
+  };
+  /** Both side menus on or off. */
+  sideMenus: (on: boolean) => void;
+  /** Makes a handler the app's one handler of screen-address changes. */
+  installAddressHandler: (handler: () => void) => void;
+  /** The page's player, once it is in the page. */
+  player: () => HTMLMediaElement | null | undefined;
+  viewer: string;
+}
+
+export interface KeywordsRecord {
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface KeywordRow {
+  clk_word: string;
+  cmx_mentions: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Shown with the address bar: this screen opens pages for reading, not as previews. */
+const PAGE_WINDOW: InAppBrowserOptions = { location: true, toolbar: true, clearCache: true, enableViewportScale: true };
+const ARTICLE_WINDOW: InAppBrowserOptions = { location: true, toolbar: true, clearCache: false, enableViewportScale: true };
+
+export class MediaSingleCtrl {
+  readonly page: ClipPage;
+  media: ClipRecord | undefined = undefined;
+  keywords: KeywordsRecord | undefined = undefined;
+  computation: Record<string, unknown> | false = false;
+  multipliers: unknown[] = [];
+  img_path: string | undefined = undefined;
+  rank: string | number = '';
+  traffic: unknown = undefined;
+  showValues = false;
+  currency: CurrencyRecord | false = false;
+  cli_setting = '';
+  cli_kgp: KeywordGroupRecord[] = [];
+
+  private readonly deps: MediaSingleDeps;
+
+  constructor(
+    deps: MediaSingleDeps,
+    readonly params: DetailParams,
+  ) {
+    this.deps = markRaw(deps);
+    this.page = clipPageFor(params.flag);
+  }
+
+  /** The screen's creation; call once the instance is reactive. */
+  create(): void {
+    const { deps } = this;
+    const user = deps.user.getUser();
+    this.showValues = user !== false && user.showValues === true;
+    this.currency = this.readCurrency();
+    const cli_id = user === false ? undefined : user.cli_id;
+    ignoreFailure(
+      deps.clients.get_setting({ cli_id }).then((setting) => {
+        this.cli_setting = textOf(setting);
+        if (this.cli_setting !== SELF_PROVISION) return;
+        return deps.clients.get_cli_kgp({ cli_id }).then((groups) => {
+          this.cli_kgp = recordList<KeywordGroupRecord>(groups) ?? [];
+        });
+      }),
+    );
+    deps.installAddressHandler(() => this.pausePlayer());
+    this.init();
+  }
+
+  private readCurrency(): CurrencyRecord | false {
+    try {
+      const currency = this.deps.currency.getCurrentCurrency();
+      return isRecord(currency) ? currency : false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Just before the screen shows, and just before it is left. */
+  willEnter(): void {
+    this.deps.sideMenus(false);
+  }
+
+  willLeave(): void {
+    this.deps.sideMenus(true);
+  }
+
+  init(): void {
+    const { media } = this.deps;
+    const cmx_hash = this.params.identifier;
+    this.computation = false;
+    ignoreFailure(
+      media.getComputation({ cmx_hash }).then((answer) => {
+        const first = isRecord(answer) && Array.isArray(answer.data) ? answer.data[0] : undefined;
+        if (isRecord(first)) this.computation = first;
+      }),
+    );
+    ignoreFailure(media.getEntry({ cmx_hash, kgp_id: this.params.kgp_id }).then((answer) => this.clipArrived(answer)));
+  }
+
+  private clipArrived(answer: unknown): void {
+    const body = isRecord(answer) ? answer : {};
+    if (body.success !== true) {
+      ignoreFailure(this.deps.dialogs.alert(MOVED_MESSAGE, DEFAULT_ALERT_TITLE, DEFAULT_ALERT_BUTTON));
+      return;
+    }
+    const clip = Array.isArray(body.data) ? body.data[0] : undefined;
+    if (!isRecord(clip)) {
+      this.deps.log('clip answer without a clip');
+      return;
+    }
+    this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
+    this.media = clip;
+    switch (this.params.flag) {
+      case 'print':
+      case 'ad-print':
+        this.printSteps(clip);
+        break;
+      case 'web':
+        this.webSteps(clip);
+        break;
+      case 'video':
+      case 'ad-video':
+      case 'audio':
+      case 'ad-audio':
+        this.broadcastSteps(clip);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The keyword table's rows, in answer order. */
+  get keywordRows(): KeywordRow[] {
+    const data = this.keywords?.data;
+    if (!Array.isArray(data)) return [];
+    return (data as unknown[]).filter(isRecord).map((row) => ({ clk_word: textOf(row.clk_word), cmx_mentions: textOf(row.cmx_mentions) }));
+  }
+
+  // ---- print -------------------------------------------------------------------
+
+  private printSteps(clip: ClipRecord): void {
+    const user = this.deps.user.getUser();
+    const cliId = user === false ? undefined : user.cli_id;
+    const candidates = pdfCandidates(clip.med_path, variantInfix(clip.cli_ad_mul_id, clip.cli_pr_mul_id), cliId);
+    if (candidates === undefined) {
+      this.img_path = textOf(clip.med_path);
+      return;
+    }
+    const plain = candidates[3];
+    for (const path of candidates) {
+      ignoreFailure(
+        this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
+          const file = isRecord(answer) ? answer.file : undefined;
+          // Matched by the path the service names, in whatever order the answers come;
+          // only the plain page's check decides the page image.
+          if (typeof file === 'string' && file === plain && candidates.indexOf(file) === 3) this.img_path = pageImage(clip.med_path);
+        }),
+      );
+    }
+  }
+
+  imageFocus(media: ClipRecord | undefined, select: 'main' | 'whole'): void {
+    if (!media) return;
+    let address: string | undefined;
+    if (numericValue(media.med_num_page) > 1 && select !== 'whole') {
+      try {
+        address = viewerAddress(this.deps.viewer, media.med_path);
+      } catch {
+        address = undefined;
+      }
+    } else {
+      address = select === 'whole' ? textOf(media.med_whole_page) : this.img_path;
+    }
+    if (address) this.open(address, PAGE_WINDOW);
+  }
+
+  // ---- web ---------------------------------------------------------------------
+
+  private webSteps(clip: ClipRecord): void {
+    if (clip.mwe_source !== PELORIN_SOURCE || (clip.mwe_content_html !== null && clip.mwe_content_html !== undefined)) {
+      clip.med_section = clip.mwe_section;
+      return;
+    }
+    const id = articleId(clip.mwe_view_url);
+    if (id === undefined) return;
+    ignoreFailure(
+      this.deps.pelorin.getArticle(id).then((answer) => {
+        const data = isRecord(answer) && isRecord(answer.data) ? answer.data : undefined;
+        if (!data) return;
+        if (Array.isArray(data.sections)) clip.med_section = (data.sections as unknown[]).map(textOf).join(', ');
+        const website = isRecord(data.website) ? data.website : {};
+        this.rank = phRank(website.rankings);
+        this.traffic = website.traffic;
+      }),
+    );
+  }
+
+  openBrowser(): void {
+    const url = textOf(this.media?.mwe_full_url);
+    if (url) this.open(url, ARTICLE_WINDOW);
+  }
+
+  /** A link of the web summary: opened in the in-app browser like the full article. */
+  openLink(url: string): void {
+    this.open(url, ARTICLE_WINDOW);
+  }
+
+  // ---- radio and TV --------------------------------------------------------------
+
+  private broadcastSteps(clip: ClipRecord): void {
+    clip.endorser = endorserName(clip);
+    const list = clip.mav_multipliers;
+    const given = Array.isArray(list) ? list.length > 0 : typeof list === 'string' ? list !== '' : isRecord(list);
+    if (!given) return;
+    ignoreFailure(
+      this.deps.media.getMultipliers({ multipliers: list as ParamValue }).then((answer) => {
+        if (isRecord(answer) && Array.isArray(answer.multipliers)) this.multipliers = answer.multipliers;
+      }),
+    );
+  }
+
+  vid_control(): void {
+    const player = this.deps.player();
+    if (!player) return;
+    if (player.paused) void player.play().catch(() => undefined);
+    else this.pausePlayer();
+  }
+
+  pausePlayer(): void {
+    try {
+      this.deps.player()?.pause();
+    } catch {
+      // a player that cannot pause is left alone
+    }
+  }
+
+  // ---- leaving -----------------------------------------------------------------
+
+  goBack(): void {
+    this.pausePlayer();
+    const { navigation } = this.deps;
+    if (navigation.hasPrevious()) {
+      navigation.back();
+      return;
+    }
+    const first = this.cli_setting === SELF_PROVISION ? this.cli_kgp[0]?.kgp_id : undefined;
+    ignoreFailure(navigation.go('app.media', first === undefined ? {} : { kgp_id: first }));
+  }
+
+  private open(url: string, options: InAppBrowserOptions): void {
+    ignoreFailure(this.deps.browser.open(url, options));
+  }
+}

@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeSummary, summaryLink } from './summary-html.ts';
+
+function shown(html: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = sanitizeSummary(html);
+  return host;
+}
+
+describe('web summary sanitising', () => {
+  it('keeps the text and formatting, drops scripts and event handlers', () => {
+    const host = shown('<p onclick="alert(1)">Rates <b>rise</b><script>window.ran = 1</script><img src="x" onerror="window.ran = 2"></p>');
+    expect(host.textContent).toBe('Rates rise');
+    expect(host.querySelector('b')?.textContent).toBe('rise');
+    expect(host.innerHTML).not.toMatch(/script|onclick|onerror/);
+  });
+
+  it.each([
+    ['javascript:', '<a href="javascript:alert(1)">x</a>', null],
+    ['data:', '<a href="data:text/html,<script>1</script>">x</a>', null],
+    ['a relative path', '<a href="/app/login">x</a>', null],
+    ['mailto:', '<a href="mailto:a@b.c">x</a>', null],
+    ['https', '<a href="https://example.org/a" target="_top">x</a>', 'https://example.org/a'],
+    ['http', '<a href="http://example.org/a">x</a>', 'http://example.org/a'],
+  ])('a %s link keeps only a web address', (_label, html, href) => {
+    const link = shown(html).querySelector('a');
+    expect(link?.getAttribute('href')).toBe(href);
+    expect(link?.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([
+    ['a form', '<form action="https://x"><input name="q"><button></button></form>ok', 'ok'],
+    ['a frame', '<iframe src="https://x"></iframe>ok', 'ok'],
+    ['inline style', '<p style="position:fixed;inset:0">ok</p>', 'ok'],
+    ['an svg with script', '<svg><script>1</script></svg>ok', 'ok'],
+  ])('drops %s', (_label, html, text) => {
+    const host = shown(html);
+    expect(host.textContent).toBe(text);
+    expect(host.querySelector('form, input, button, iframe, svg, [style]')).toBeNull();
+  });
+
+  it.each([[null], [undefined], [42], [{ html: '<b>' }], ['']])('shows nothing for %j', (value) => {
+    expect(sanitizeSummary(value)).toBe('');
+  });
+
+  it('follows only web links that were tapped', () => {
+    const host = shown('<a href="https://example.org/x"><b>in</b></a><span>out</span>');
+    expect(summaryLink(host.querySelector('b'))).toBe('https://example.org/x');
+    expect(summaryLink(host.querySelector('span'))).toBeUndefined();
+  });
+});
