@@ -7,16 +7,23 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
-/** The pages load nothing from anywhere; the viewer's frame may show an http(s) document. */
-export const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https:; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
+/** The pages load nothing from anywhere. */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
+
+/** The viewer runs its own script and the PDF reader, and reads documents of this service only. */
+export const VIEWER_POLICY =
+  "default-src 'none'; script-src 'self'; worker-src 'self'; connect-src 'self'; img-src 'self' blob: data:; font-src 'self' data:; " +
+  "style-src 'self' 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
 
 const STYLE = `
   html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; }
   body { display: flex; flex-direction: column; }
   header { padding: 8px 12px; background: #f4f5f8; border-bottom: 1px solid #d7d8da; overflow-wrap: anywhere; }
   main { padding: 16px; line-height: 1.5; }
-  iframe { flex: 1; width: 100%; border: 0; }
+  #pages { flex: 1; padding: 12px 0; background: #525659; display: flex; flex-direction: column; align-items: center; gap: 12px; }
+  figure { margin: 0; max-width: 100%; }
+  figure canvas { display: block; max-width: 100%; height: auto; background: #fff; box-shadow: 0 1px 4px rgb(0 0 0 / 40%); }
+  figcaption { color: #fff; font-size: 0.85em; text-align: center; padding-top: 4px; }
   code { background: #f4f5f8; padding: 0 4px; }
 `;
 
@@ -36,13 +43,17 @@ ${body}
 `;
 }
 
-/** The viewer's page for a document address already checked to be http or https. */
-export function viewerPage(address: string): string {
+/**
+ * The viewer's page for a document address of this service: the PDF reader draws the
+ * document into it page by page (side-services/viewer-client.js).
+ */
+export function viewerPage(address: string, assets: string): string {
   const a = escapeHtml(address);
   return page(
     'Document viewer',
-    `<header><a href="${a}" target="_blank" rel="noopener noreferrer">Open the document</a> <span>${a}</span></header>
-<iframe src="${a}" title="Document"></iframe>`,
+    `<header><a href="${a}" target="_blank" rel="noopener noreferrer">Open the document</a> <span id="status" role="status">Loading the document...</span></header>
+<main id="pages" data-url="${a}" data-state="loading" aria-label="Document pages"></main>
+<script type="module" src="${escapeHtml(assets)}viewer.js"></script>`,
   );
 }
 

@@ -500,11 +500,14 @@ describe('the built app', () => {
   });
 });
 
-describe('article-metadata placeholder', () => {
-  it('answers 404 "no metadata for this article" to a GET with Authorization', async () => {
-    const res = await get('/pelorin/articles/42');
+describe('article-metadata service', () => {
+  it.each([
+    ['an unknown article', '/pelorin/articles/art-000000000000'],
+    ['a malformed id', '/pelorin/articles/42'],
+  ])('answers 404 for %s', async (_label, path) => {
+    const res = await get(path);
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ error: 'no metadata for this article' });
+    expect(((await res.json()) as { error: string }).error).toMatch(/no metadata|unknown path/);
   });
 
   it('refuses a request without Authorization "true"', async () => {
@@ -520,21 +523,34 @@ describe('article-metadata placeholder', () => {
 });
 
 describe('document viewer', () => {
-  it('shows an https document in a frame, escaped, with a link', async () => {
+  it('shows a document of this service with the PDF reader, escaped, with a link', async () => {
     // The app writes the address with encodeURI: its "&" and "?" stay as they are.
-    const address = 'https://docs.example.test/a b.pdf?x=1&y=2';
-    const res = await fetch(`${service.url}/viewer?url=${encodeURI(address)}`);
+    const address = `${service.url}/media/print/a b.pdf?x=1&y=2`;
+    const res = await fetch(`${service.url}/viewer/?url=${encodeURI(address)}`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'; script-src 'self'/);
     const html = await res.text();
-    expect(html).toContain('<iframe src="https://docs.example.test/a%20b.pdf?x=1&amp;y=2" title="Document">');
-    expect(html).toContain('<a href="https://docs.example.test/a%20b.pdf?x=1&amp;y=2"');
+    const escaped = `${service.url}/media/print/a%20b.pdf?x=1&amp;y=2`;
+    expect(html).toContain(`data-url="${escaped}"`);
+    expect(html).toContain(`<a href="${escaped}"`);
+    expect(html).toContain('<script type="module" src="/viewer/assets/viewer.js">');
   });
 
-  it('answers under viewer/ as the app addresses it, and for http', async () => {
-    const res = await fetch(`${service.url}/viewer/?url=http://localhost:8100/files/doc.pdf`);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain('src="http://localhost:8100/files/doc.pdf"');
+  it('refuses a document of another origin', async () => {
+    const res = await fetch(`${service.url}/viewer?url=https://docs.example.test/doc.pdf`);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toMatch(/only documents of this service/);
+  });
+
+  it('serves its script and the reader, and nothing else below its assets', async () => {
+    for (const name of ['viewer.js', 'pdf.min.mjs', 'pdf.worker.min.mjs']) {
+      const res = await fetch(`${service.url}/viewer/assets/${name}`);
+      expect([name, res.status, res.headers.get('content-type')]).toEqual([name, 200, 'text/javascript; charset=utf-8']);
+    }
+    expect((await fetch(`${service.url}/viewer/assets/standard_fonts/FoxitSerif.pfb`)).status).toBe(200);
+    for (const path of ['/viewer/assets/package.json', '/viewer/assets/..%2F..%2Fpackage.json', '/viewer/assets/build/pdf.mjs']) {
+      expect((await fetch(service.url + path)).status).toBe(404);
+    }
   });
 
   it.each([

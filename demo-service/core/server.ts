@@ -21,13 +21,13 @@ import { loggablePath, requestLine, stdoutLog, type LogSink } from './log.ts';
 import { LOGIN_LIMITS, registerLoginLimits, type LoginLimits } from './login-limits.ts';
 import { acceptsHost, boundOrigin, isOriginHost, parseOrigin } from './origin.ts';
 import { registerMediaRoutes } from '../files/media-files.ts';
-import { notBuiltPage, PAGE_POLICY } from './pages.ts';
+import { notBuiltPage, PAGE_POLICY, VIEWER_POLICY } from './pages.ts';
 import { pelorinAnswer } from '../side-services/pelorin.ts';
 import { registerPushRelay, type RelayLimits } from '../push-relay/relay.ts';
 import { dispatch, EndpointRegistry, type ApiReply } from './registry.ts';
 import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
 import { seedDatabase } from '../data/seed.ts';
-import { viewerAnswer } from '../side-services/viewer.ts';
+import { VIEWER_ASSETS, viewerAnswer, viewerAssets } from '../side-services/viewer.ts';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -282,10 +282,16 @@ function configure(app: FastifyInstance, parts: Parts): void {
 
   for (const url of ['/viewer', '/viewer/']) {
     app.get(url, async (request, reply) => {
-      const { status, html } = viewerAnswer(request.url);
-      return sendPage(reply, status, html);
+      const { status, html } = viewerAnswer(request.url, origin.value);
+      return sendPage(reply, status, html, status === 200 ? VIEWER_POLICY : PAGE_POLICY);
     });
   }
+  const assets = viewerAssets();
+  app.get(`${VIEWER_ASSETS}*`, async (request, reply) => {
+    const asset = assets.get((request.params as { '*': string })['*']);
+    if (asset === undefined) return sendJson(reply, 404, { error: `not found: ${logPath(request)}` });
+    return reply.code(200).header('cache-control', 'public, max-age=86400').type(asset.type).send(readFileSync(asset.path));
+  });
 
   if (existsSync(distDir)) {
     app.register(fastifyStatic, {
@@ -392,10 +398,10 @@ function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyRe
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+function sendPage(reply: FastifyReply, status: number, html: string, policy: string = PAGE_POLICY): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_POLICY)
+    .header('content-security-policy', policy)
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(html);

@@ -234,6 +234,12 @@ export const HAND_PICKED: readonly HandPicked[] = [
   { flag: 'ad-video', pub: 15, author: null, sec: 9, daysAgo: 2, hour: 12, minute: 0, title: 'TV advertisement: Kestrelmoor Credit Union, your local lender', summary: null, withImg: false, comments: 0 },
 ];
 
+/** The hand-picked print clips whose document has more than one page, by cmx_id. */
+export const HAND_PICKED_PAGES: ReadonlyMap<number, number> = new Map([
+  [3, 3],
+  [8, 2],
+]);
+
 /** How many generated clips a client's group gets, within the last 28 days and before. */
 function share(cli: number, kgp: number): { recent: number; older: number; firstRecentDay: number } {
   // The hand-picked clips of 101/1 stay the newest: the generated ones start 3 days back.
@@ -349,9 +355,10 @@ function seedClips(db: DatabaseSync, ctx: SeedContext): void {
   };
 
   const kestrelmoorNews = groupKeywords(KESTRELMOOR, 1)[0].id;
-  for (const h of HAND_PICKED) {
-    add({ ...h, cli: KESTRELMOOR, kgp: 1, keywords: [kestrelmoorNews], numPage: kindOf(h.flag) === 'print' ? 1 : null });
-  }
+  HAND_PICKED.forEach((h, i) => {
+    const numPage = kindOf(h.flag) === 'print' ? (HAND_PICKED_PAGES.get(i + 1) ?? 1) : null;
+    add({ ...h, cli: KESTRELMOOR, kgp: 1, keywords: [kestrelmoorNews], numPage });
+  });
   const r = ctx.random;
   for (const client of CLIENTS) {
     for (const kgp of seededGroups(client)) {

@@ -8,6 +8,7 @@ import { activityEndpoints } from './activities.ts';
 import { clientEndpoints } from './clients.ts';
 import { keywordGroupEndpoints } from './keywordgroup.ts';
 import { mediaEndpoints } from './media.ts';
+import { mediaDetailEndpoints } from './media-detail.ts';
 import { pushEndpoints } from './push.ts';
 import { userEndpoints } from './user.ts';
 
@@ -19,5 +20,6 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   keywordGroupEndpoints,
   pushEndpoints,
   mediaEndpoints,
+  mediaDetailEndpoints,
   activityEndpoints,
 ];

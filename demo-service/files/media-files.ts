@@ -3,6 +3,9 @@
 //   /media/print/<hash>/page.pdf     the printed page (application/pdf)
 //   /media/print/<hash>/page.png     its picture, 600x800 (the app's ".pdf" -> ".png")
 //   /media/print/<hash>/thumb.png    a small picture of it, 150x200
+//   /media/print/<hash>/whole.png    the whole printed page, 600x800
+//   /media/print/<hash>/position.png the whole page with the article marked, 150x200
+//   /media/print/<hash>/page<variant>.pdf  the PDF variants that exist (clip-details.ts)
 //   /media/av/<hash>.wav             a radio clip's sound (audio/wav), with byte ranges
 //   /media/av/<hash>.webm            a TV clip's video (video/webm), with byte ranges
 //   /images/pubs/<pub_id>.png        a publication's logo, for those that have one
@@ -20,7 +23,8 @@ import { kindOf, PUBLICATIONS, publicationKind, SUMMARY_SENTENCES, type Flag } f
 import { publicationLogoPath } from '../data/clips-seed.ts';
 import { avExtension, HASH_FORM, MEDIA_PREFIX, PUB_LOGOS_PREFIX } from './media-addresses.ts';
 import { logoPng, pagePng, THUMB_SIZE } from './media-images.ts';
-import { pagePdf } from './pdf.ts';
+import { documentPdf, type PdfPage } from './pdf.ts';
+import { clipDetailFacts, variantFiles } from '../data/clip-details.ts';
 import { AD_CHIRP, JINGLES, soundWav } from './wav.ts';
 
 export const VIDEO_ASSET = resolve(import.meta.dirname, 'assets', 'clip.webm');
@@ -29,6 +33,9 @@ export const MEDIA_CACHE = 'public, max-age=86400';
 const CACHE_ENTRIES = 256;
 
 interface MediaRow {
+  cmx_id: number;
+  cli_id: number;
+  med_num_page: number | null;
   mty_type_flag: Flag;
   med_title: string | null;
   med_summary: string | null;
@@ -125,27 +132,34 @@ function printFile(row: MediaRow, hash: string, file: string): { type: string; m
   };
   if (file === 'page.png') return { type: 'image/png', make: () => pagePng(look) };
   if (file === 'thumb.png') return { type: 'image/png', make: () => pagePng(look, THUMB_SIZE.width, THUMB_SIZE.height) };
-  if (file === 'page.pdf') {
-    return {
-      type: 'application/pdf',
-      make: () =>
-        pagePdf({
-          masthead: row.pub_name,
-          date: row.pub_date.slice(0, 10),
-          headline: row.med_title ?? '',
-          paragraphs: [row.med_summary ?? '', ...SUMMARY_SENTENCES.map((s) => s.replaceAll('{kw}', 'the organisation').replaceAll('{place}', 'the region'))],
-          withImage: look.withImage,
-        }),
-    };
+  if (file === 'whole.png') return { type: 'image/png', make: () => pagePng({ ...look, highlight: false }) };
+  if (file === 'position.png') return { type: 'image/png', make: () => pagePng({ ...look, highlight: true }, THUMB_SIZE.width, THUMB_SIZE.height) };
+  if (variantFiles(row.cli_id, clipDetailFacts(row.cmx_id, hash)).has(file)) {
+    return { type: 'application/pdf', make: () => documentPdf(documentPages(row, file)) };
   }
   return undefined;
+}
+
+const FILLER = SUMMARY_SENTENCES.map((s) => s.replaceAll('{kw}', 'the organisation').replaceAll('{place}', 'the region'));
+
+/** The pages of a clip's document: as many as `med_num_page`, the article continued on each. */
+function documentPages(row: MediaRow, file: string): PdfPage[] {
+  const count = Math.min(Math.max(row.med_num_page ?? 1, 1), 12);
+  const variant = file === 'page.pdf' ? [] : [`Variant ${file.slice('page'.length, -'.pdf'.length)} of this page.`];
+  return Array.from({ length: count }, (_, i) => ({
+    masthead: row.pub_name,
+    date: `${row.pub_date.slice(0, 10)}  -  page ${i + 1} of ${count}`,
+    headline: i === 0 ? (row.med_title ?? '') : `${row.med_title ?? 'Continued'} (continued)`,
+    paragraphs: i === 0 ? [...variant, row.med_summary ?? '', ...FILLER] : [...FILLER.slice(i % FILLER.length), ...FILLER.slice(0, i % FILLER.length)],
+    withImage: i === 0 && row.med_with_img === 1,
+  }));
 }
 
 export function registerMediaRoutes(app: FastifyInstance, db: DatabaseSync): void {
   const cache = new SmallCache(CACHE_ENTRIES);
   let video: Buffer | undefined;
   const lookup = db.prepare(
-    `SELECT x.mty_type_flag, m.med_title, m.med_summary, m.med_with_img, m.pub_date, p.pub_name
+    `SELECT x.cmx_id, x.cli_id, m.med_num_page, x.mty_type_flag, m.med_title, m.med_summary, m.med_with_img, m.pub_date, p.pub_name
      FROM client_media_xref AS x JOIN media AS m ON m.med_id = x.med_id JOIN publications AS p ON p.pub_id = m.pub_id
      WHERE x.cmx_hash = ?`,
   );

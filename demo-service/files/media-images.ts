@@ -46,12 +46,15 @@ export interface PageLook {
   advertisement: boolean;
   /** Lines of the headline: 0 for a clip without a title. */
   headlineLines: number;
+  /** Marks the article's place on the page with a frame. */
+  highlight?: boolean;
 }
 
 const PAPER: Rgb = [0xf7, 0xf4, 0xec];
 const INK: Rgb = [0x22, 0x22, 0x22];
 const TEXT: Rgb = [0x8c, 0x8a, 0x84];
 const RULE: Rgb = [0x55, 0x55, 0x55];
+const HIGHLIGHT: Rgb = [0xe0, 0x6c, 0x00];
 const AD_COLOURS: readonly Rgb[] = [
   [0xc8, 0x3e, 0x2c],
   [0x2c, 0x6e, 0xc8],
@@ -122,6 +125,14 @@ export function pagePng(look: PageLook, width: number = PAGE_SIZE.width, height:
     c.rect(margin, adTop + u(0.01), width - margin, bottom, INK);
     c.rect(margin + Math.max(1, u(0.006)), adTop + u(0.016), width - margin - Math.max(1, u(0.006)), bottom - Math.max(1, u(0.006)), colour);
     c.rect(width * 0.25, adTop + u(0.08), width * 0.75, adTop + u(0.12), PAPER);
+  }
+  if (look.highlight) {
+    const frame = Math.max(2, u(0.008));
+    const [x0, y0, x1, y1] = [margin * 0.5, u(0.135), margin + 2 * column + gutter * 1.5, u(0.72)];
+    c.rect(x0, y0, x1, y0 + frame, HIGHLIGHT);
+    c.rect(x0, y1 - frame, x1, y1, HIGHLIGHT);
+    c.rect(x0, y0, x0 + frame, y1, HIGHLIGHT);
+    c.rect(x1 - frame, y0, x1, y1, HIGHLIGHT);
   }
   return c.png();
 }

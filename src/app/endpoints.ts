@@ -49,9 +49,11 @@ export const ENDPOINTS = Object.freeze({
   commentDelete: post('comments_api/delete'),
 
   validCurrencies: get('currency_api/valid_currencies'),
+} satisfies Record<string, Endpoint>);
 
-  /** Relative to `ENV.pelorin`, not `ENV.api`; no token. */
-  pelorinArticle: get('articles'),
+/** The article-metadata service's one endpoint, relative to `ENV.pelorin`; no token. */
+export const PELORIN_ENDPOINTS = Object.freeze({
+  article: get('articles'),
 } satisfies Record<string, Endpoint>);
 
 export type EndpointName = keyof typeof ENDPOINTS;

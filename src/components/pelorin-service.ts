@@ -1,5 +1,5 @@
 // The client of the article-metadata service: one GET per article, without a token.
-import { ENDPOINTS } from '../app/endpoints.ts';
+import { PELORIN_ENDPOINTS } from '../app/endpoints.ts';
 import { LOG_ERROR_FOUND, type ApiClient } from '../app/api-client.ts';
 
 export class PelorinService {
@@ -13,7 +13,7 @@ export class PelorinService {
    * escaped path segment: it cannot reach another path of the service.
    */
   getArticle(id: string): Promise<unknown> {
-    const url = this.base + ENDPOINTS.pelorinArticle.path + '/' + encodeURIComponent(id);
-    return this.api.request(ENDPOINTS.pelorinArticle, undefined, { style: 'whole', log: LOG_ERROR_FOUND, url });
+    const url = this.base + PELORIN_ENDPOINTS.article.path + '/' + encodeURIComponent(id);
+    return this.api.request(PELORIN_ENDPOINTS.article, undefined, { style: 'whole', log: LOG_ERROR_FOUND, url });
   }
 }

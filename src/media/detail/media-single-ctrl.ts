@@ -154,19 +154,21 @@ export class MediaSingleCtrl {
     }
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
     this.media = clip;
+    // The screen's own record from here on, so that later answers show when they change it.
+    const media = this.media;
     switch (this.params.flag) {
       case 'print':
       case 'ad-print':
-        this.printSteps(clip);
+        this.printSteps(media);
         break;
       case 'web':
-        this.webSteps(clip);
+        this.webSteps(media);
         break;
       case 'video':
       case 'ad-video':
       case 'audio':
       case 'ad-audio':
-        this.broadcastSteps(clip);
+        this.broadcastSteps(media);
         break;
       default:
         break;

@@ -13,6 +13,11 @@ function instance(): Purifier {
       node.removeAttribute('target');
       if (node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
     }
+    // A picture without an allowed address shows nothing; one without a text is decoration.
+    if (node.tagName === 'IMG') {
+      if (!node.hasAttribute('src')) node.remove();
+      else if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+    }
   });
   return purifier;
 }

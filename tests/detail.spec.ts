@@ -1,0 +1,195 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+
+// Hand-picked clips of client 101, group 1 (demo-service/README.md).
+const CLIPS = {
+  print: 'c403df338781',
+  radio: '2614f273fb2d',
+  magazine: 'f833c994805e',
+  tv: '64c66e421359',
+  metadataWeb: '42ab5b61d09c',
+  hostileWeb: '0528208e256f',
+};
+
+const detail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .bx-detail');
+const field = (page: Page, testid: string) => detail(page).getByTestId(testid);
+const tab = (page: Page, name: 'View' | 'Details') => page.locator('ion-segment-button:visible', { hasText: name });
+
+/** The parameter record inside a request's token. */
+function tokenRecord(request: Request): Record<string, unknown> {
+  const token = request.url().split('/').pop() ?? '';
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** Opens a clip's address as a fresh load, with the stored session. */
+async function openClip(page: Page, flag: string, hash: string, kgp = '1'): Promise<void> {
+  await page.goto(`/app/media-single/${flag}/${hash}/${kgp}`);
+}
+
+async function loggedIn(page: Page): Promise<void> {
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expectScreenTitle(page, 'News');
+}
+
+test.describe('clip detail', () => {
+  test.beforeEach(async ({ page }) => {
+    await loggedIn(page);
+  });
+
+  test('a print clip from the feed shows the thumbnail until the plain page has been checked, then its page image', async ({ page }) => {
+    let releasePlain: (() => void) | undefined;
+    const checks: string[] = [];
+    await page.route('**/api/media_api/getFiletype/**', async (route) => {
+      const { path } = tokenRecord(route.request()) as { path: string };
+      checks.push(path.split('/').pop() ?? '');
+      if (path.endsWith('/page.pdf')) await new Promise<void>((resolve) => (releasePlain = resolve));
+      await route.continue();
+    });
+    await page.locator(`[data-testid="clip-card"][data-hash="${CLIPS.print}"] [data-testid="clip-title"]`).click();
+    await expect(page).toHaveURL(new RegExp(`/app/media-single/print/${CLIPS.print}/1$`));
+    await expectScreenTitle(page, 'Print Article');
+    const image = field(page, 'page-image').locator('img');
+    await expect.poll(() => checks.length).toBe(4);
+    expect(checks).toEqual(['page2xad101hl.pdf', 'page2xad.pdf', 'page101hl.pdf', 'page.pdf']);
+    await expect(image).toHaveAttribute('src', /thumb\.png$/);
+    releasePlain?.();
+    await expect(image).toHaveAttribute('src', /page\.png$/);
+    await expectNoAxeViolations(page);
+
+    await tab(page, 'Details').click();
+    await expect(detail(page).getByText('PRINT ARTICLE DETAILS')).toBeVisible();
+    await expect(field(page, 'publication')).toContainText('Northmarch Herald - Business');
+    await expect(field(page, 'publication')).toContainText(/^.*[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{2} \d{4}/);
+    await expect(detail(page).getByText('PRINT ARTICLE VALUE')).toBeVisible();
+    await expect(detail(page).getByTestId('keyword-table').locator('tbody tr')).toHaveCount(1);
+    await expectNoAxeViolations(page);
+  });
+
+  test('a multi-page clip opens the document viewer, which draws every page', async ({ page, context }) => {
+    await openClip(page, 'print', CLIPS.magazine);
+    const image = field(page, 'page-image');
+    await expect(image.locator('img')).toHaveAttribute('src', /page\.png$/);
+    const opened = context.waitForEvent('page');
+    await image.click();
+    const viewer = await opened;
+    expect(viewer.url()).toMatch(/\/viewer\/\?url=http.*\/media\/print\/f833c994805e\/page\.pdf$/);
+    await expect(viewer.locator('#pages')).toHaveAttribute('data-state', 'shown', { timeout: 15_000 });
+    await expect(viewer.locator('figure[data-rendered="true"] canvas')).toHaveCount(3);
+    await expect(viewer.getByRole('status')).toHaveText('3 pages');
+    // Something was drawn: a rendered page is not a blank canvas.
+    const inked = await viewer.locator('figure canvas').first().evaluate((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark += 1;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(500);
+  });
+
+  test('a radio clip plays, and the back button pauses it on the way back to the feed', async ({ page }) => {
+    await page.locator(`[data-testid="clip-card"][data-hash="${CLIPS.radio}"] [data-testid="clip-title"]`).click();
+    await expectScreenTitle(page, 'RADIO CLIP');
+    const player = field(page, 'detail-player');
+    await expect(player).toHaveAttribute('src', new RegExp(`/media/av/${CLIPS.radio}\\.wav$`));
+    await player.evaluate((audio) => audio.addEventListener('pause', () => ((window as unknown as { paused: boolean }).paused = true)));
+    await detail(page).getByRole('button', { name: 'Play or pause' }).click();
+    await expect.poll(() => player.evaluate((audio) => (audio as HTMLAudioElement).paused)).toBe(false);
+    await expectNoAxeViolations(page);
+    await tab(page, 'Details').click();
+    await expect(field(page, 'endorser').locator('dd')).toHaveText('Corin T. Ashby');
+    await expect(field(page, 'pr-modifier')).toContainText('Prime time, Live interview');
+    await expect(detail(page).getByText('* Note: PR Value is computed based on Media Value + additional modifiers without VAT')).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await page.getByTestId('detail-back').filter({ visible: true }).click();
+    await expectScreenTitle(page, 'News');
+    expect(await page.evaluate(() => (window as unknown as { paused?: boolean }).paused)).toBe(true);
+  });
+
+  test('a TV clip without modifiers shows the row without a value', async ({ page }) => {
+    await openClip(page, 'ad-video', '93efb05569f5');
+    await expectScreenTitle(page, 'TV Clip');
+    await expect(field(page, 'detail-player')).toHaveAttribute('src', /\.webm$/);
+    await tab(page, 'Details').click();
+    await expect(field(page, 'endorser').locator('dd')).not.toBeEmpty();
+    await expect(field(page, 'pr-modifier')).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+
+  test('a web clip of the metadata source shows its section, rank and visitors', async ({ page, request, baseURL }) => {
+    const answer = await request.get(`${baseURL}/pelorin/articles/art-${CLIPS.metadataWeb}`, { headers: { Authorization: 'true' } });
+    const { data } = (await answer.json()) as { data: { sections: string[]; website: { rankings: { location: string; rank: number }[]; traffic: number } } };
+    const rank = data.website.rankings.filter((r) => r.location === 'PH').at(-1)!.rank;
+    await openClip(page, 'web', CLIPS.metadataWeb);
+    await expectScreenTitle(page, 'Web Article');
+    await tab(page, 'Details').click();
+    await expect(field(page, 'publication')).toContainText(`meridale-online.example.org - ${data.sections.join(', ')}`);
+    await expect(field(page, 'rank')).toContainText(rank.toLocaleString('en-US'));
+    await expect(field(page, 'traffic')).toContainText(data.website.traffic.toLocaleString('en-US'));
+    await expectNoAxeViolations(page);
+  });
+
+  test('a web summary with script and event handlers shows its text, runs nothing, and opens only its web link', async ({ page, context }) => {
+    await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>guide</title>' }));
+    await openClip(page, 'web', CLIPS.hostileWeb);
+    const summary = field(page, 'web-summary');
+    await expect(summary).toContainText('Members explain why they switched.');
+    await summary.locator('p').last().hover();
+    await summary.getByText('trick link').click();
+    expect(await page.evaluate(() => (window as unknown as { __bxRan?: string }).__bxRan)).toBeUndefined();
+    expect(await summary.locator('script, img[onerror], [onmouseover]').count()).toBe(0);
+    const opened = context.waitForEvent('page');
+    await summary.getByRole('link', { name: 'savings guide' }).click();
+    expect((await opened).url()).toBe('https://example.org/savings-guide');
+    await expect(page).toHaveURL(new RegExp(`/app/media-single/web/${CLIPS.hostileWeb}/1$`));
+    await expectNoAxeViolations(page);
+  });
+
+  test('values hidden: no value block, but the keyword table and the note line', async ({ page }) => {
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('bx-user')!) as Record<string, unknown>;
+      localStorage.setItem('bx-user', JSON.stringify({ ...user, showValues: false }));
+    });
+    await openClip(page, 'audio', CLIPS.radio);
+    await tab(page, 'Details').click();
+    await expect(detail(page).getByTestId('keyword-table')).toBeVisible();
+    await expect(detail(page).getByText('* Note: PR Value')).toBeVisible();
+    await expect(detail(page).getByTestId('value-block')).toHaveCount(0);
+  });
+
+  test.describe('money', () => {
+    for (const [label, stored, pattern] of [
+      ['no currency chosen: no abbreviation', 'false', /^[\d,.]+$/],
+      ['a chosen currency: its abbreviation', JSON.stringify({ cur_abbr: 'PHP', cur_rate: 1 }), /^[\d,.]+ PHP$/],
+    ] as const) {
+      test(label, async ({ page }) => {
+        await page.evaluate((value) => localStorage.setItem('currency', value), stored);
+        await openClip(page, 'print', CLIPS.print);
+        await tab(page, 'Details').click();
+        const media = detail(page).locator('.bx-detail__row', { hasText: 'MEDIA VALUE' }).locator('dd');
+        await expect(media).toHaveText(pattern);
+      });
+    }
+  });
+});
+
+test.describe('back without history', () => {
+  for (const [account, password, path, title] of [
+    ['one@example.com', 'demo-one', /\/app\/media(\/1)?$/, 'News'],
+    ['selfprov@example.com', 'demo-self', /\/app\/media\/41$/, 'Wind and Solar'],
+  ] as const) {
+    test(`${account} lands on ${title}`, async ({ page }) => {
+      await logIn(page, account, password);
+      await expect(page).toHaveURL(/\/app\/media/);
+      // A fresh load of the detail's address has no history before it.
+      const groups = page.waitForResponse(title === 'News' ? /clients_api\/get_setting/ : /keywordgroup_api\/get_kgp/);
+      await page.goto(`/app/media-single/print/${CLIPS.print}/1`);
+      await expectScreenTitle(page, 'Print Article');
+      await groups;
+      await page.getByTestId('detail-back').filter({ visible: true }).click();
+      await expect(page).toHaveURL(path);
+    });
+  }
+});
