@@ -45,11 +45,24 @@ test.describe('screen map', () => {
     await expectScreenTitle(page, 'News');
   });
 
-  test('the clip detail for "ad-video" shows the video page', async ({ page }) => {
+  test('the clip detail for "ad-video" shows the video page and asks for its clip and group', async ({ page }) => {
     await storeSession(page);
+    const fetched = page.waitForRequest(/\/api\/media_api\/fetch\//);
     await page.goto('/app/media-single/ad-video/abc123/2');
     await expect(page.getByTestId('video-page')).toBeVisible();
-    await expect(page.getByTestId('video-page')).toContainText('ad-video · abc123 · group 2');
+    const token = (await fetched).url().split('/').pop() ?? '';
+    expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'))).toEqual({ cmx_hash: 'abc123', kgp_id: '2' });
+  });
+
+  test('a clip opened without its id keeps its group in place', async ({ page }) => {
+    await storeSession(page);
+    const fetched = page.waitForRequest(/\/api\/media_api\/fetch\//);
+    await page.goto('/app/media-single/web/-/3');
+    await expect(page.getByTestId('web-page')).toBeVisible();
+    const token = (await fetched).url().split('/').pop() ?? '';
+    expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'))).toEqual({ cmx_hash: '', kgp_id: '3' });
+    // The service knows no such clip: the note, under the default title.
+    await expect(page.getByRole('alertdialog')).toContainText('Note: The url your trying to access might have been updated');
   });
 
   test('the clip detail without parameters shows the print page', async ({ page }) => {
