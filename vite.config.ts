@@ -2,7 +2,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, SAME_ORIGIN, type BuildSettings } from './config/build-settings.ts';
+import { SERVICE_PATHS } from './config/service-paths.ts';
 
 const settings = buildSettings();
 
@@ -42,8 +44,61 @@ function contentSecurityPolicy(s: BuildSettings): Plugin {
   };
 }
 
+const BRAND = '#1f4e8c';
+const brandBackground = { background: BRAND };
+
+// The installable web build: a manifest with the icons made from the one source image
+// that the phone projects' icons come from, and a worker that precaches the build's
+// own files (never a service answer) so the start screen opens without a network.
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'brellix',
+      short_name: 'brellix',
+      description: "Your organisation's media clips: print, radio, TV and web, with their values.",
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: BRAND,
+      theme_color: BRAND,
+      icons: [
+        { src: '/icons/maskable-icon-64x64.png', sizes: '64x64', type: 'image/png' },
+        { src: '/icons/maskable-icon-192x192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    pwaAssets: {
+      image: 'public/icons/logo.svg',
+      htmlPreset: '2023',
+      includeHtmlHeadLinks: false,
+      injectThemeColor: false,
+      preset: {
+        // The mark is white, so every icon is laid on the brand colour; it already keeps
+        // the maskable safe zone clear.
+        transparent: { sizes: [] },
+        maskable: { sizes: [64, 192, 512], favicons: [[48, 'favicon.ico']], padding: 0, resizeOptions: brandBackground },
+        apple: { sizes: [180], padding: 0, resizeOptions: brandBackground },
+      },
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicy(settings)],
+  plugins: [vue(), contentSecurityPolicy(settings), installable()],
   define: {
     __BRELLIX_BUILD__: JSON.stringify(settings),
   },

@@ -11,6 +11,7 @@ import { createServices, SERVICES } from './app/services.ts';
 import { startRun } from './app/startup.ts';
 import { registerPush } from './components/push-registration.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
+import { registerServiceWorker } from './app/platform/service-worker.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -49,10 +50,15 @@ async function boot(): Promise<void> {
   // The ready signal comes once the first screen is on show (its page no longer hidden
   // for its entrance) and the page is idle, or after a second at the latest: the native
   // steps and push registration then never compete with the first screen.
+  // The web build's worker registers then too: its precaching never slows the first screen.
   let frames = 0;
+  const whenReady = (): void => {
+    ready.fire();
+    if (import.meta.env.PROD) registerServiceWorker({ platform: platform.device.platform(), serviceWorker: navigator.serviceWorker }, platform.log);
+  };
   const fire = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ready.fire(), { timeout: 500 });
-    else setTimeout(() => ready.fire(), 0);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(whenReady, { timeout: 500 });
+    else setTimeout(whenReady, 0);
   };
   const watchFirstScreen = (): void => {
     frames += 1;

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures.ts';
+import { SERVICE_PATHS } from '../config/service-paths.ts';
+
+/** Waits until the worker has precached the build and controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The path of every entry in every cache the page's origin holds. */
+async function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) out.push(new URL(request.url).pathname);
+    }
+    return out.sort();
+  });
+}
+
+test.describe('the installable web build', () => {
+  test('is installable, with the icons its manifest names', async ({ page }) => {
+    await page.goto('/login');
+    await workerInControl(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // The test's browser context is a private one, which no browser installs from.
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string; purpose?: string }[] };
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, icon.src);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+  });
+
+  test('shows the login form without a network', async ({ page, context }) => {
+    await page.goto('/login');
+    await workerInControl(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByLabel('Password')).toBeVisible();
+    // The bare address opens too, and falls back to the login form.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toBeVisible();
+  });
+
+  test('never answers a service address from its cache', async ({ page, context }) => {
+    const fromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (SERVICE_PATHS.test(new URL(response.url()).pathname) && response.fromServiceWorker()) fromWorker.push(response.url());
+    });
+    await page.goto('/login');
+    await workerInControl(page);
+    // A login answer and the service's other kinds of address, fetched while online.
+    await page.getByLabel('Email').fill('one@example.com');
+    await page.getByLabel('Password').fill('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page).toHaveURL(/\/app\/media\//);
+    const served = ['/api/user_api/login', '/pelorin/x', '/viewer/?url=x', '/images/pubs/1.png', '/media/x.mp3', '/demo-push/x'];
+    await page.evaluate((paths) => Promise.all(paths.map((path) => fetch(path).catch(() => undefined))), served);
+    expect(fromWorker).toEqual([]);
+
+    const cached = await cachedPaths(page);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => SERVICE_PATHS.test(path))).toEqual([]);
+
+    // Offline, a service address fails as without the worker, even as a navigation
+    // (past the browser's own HTTP cache, which is not the worker's).
+    await context.setOffline(true);
+    const offline = await page.evaluate(
+      (paths) => Promise.all(paths.map((path) => fetch(path, { cache: 'no-store' }).then((r) => r.status, () => 'failed'))),
+      served,
+    );
+    expect(offline).toEqual(served.map(() => 'failed'));
+    for (const path of ['/viewer/?url=x', '/api/user_api/login']) {
+      await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    }
+  });
+});
