@@ -10,6 +10,7 @@ import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
 import { measureCards, type CardsPaint } from './lib/cards.ts';
+import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
 import { CLIPS_PER_PAGE } from './lib/clips.ts';
 import { measureScroll, type ScrollFigures } from './lib/feed-scroll.ts';
 import { sessionEntries, type SessionEntries } from './lib/feed-session.ts';
@@ -216,6 +217,8 @@ async function main(): Promise<void> {
     await buildPage('bare', bareDir);
     await buildPage('crypto', cryptoDir);
     await buildPage('cards', cardsDir);
+    const detailDir = join(buildDir, 'detail');
+    await buildPage('detail', detailDir);
     progress('built the bare page, the crypto page and the static cards page');
     const session = await sessionEntries();
 
@@ -231,6 +234,8 @@ async function main(): Promise<void> {
     servers.push(cryptoPage);
     const cards = await serveBuilt(cardsDir);
     servers.push(cards);
+    const detailPage = await serveBuilt(detailDir);
+    servers.push(detailPage);
     progress(`app, bare page and cards page served by the ${app.by}`);
 
     browser = await launchBrowser();
@@ -239,6 +244,7 @@ async function main(): Promise<void> {
     const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
     const feedCards = await measureFeedCards(browser, `${app.url}${FEED_PATH}`, `${cards.url}/`, session);
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
+    const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
 
     const startupApp = median(startup.app.map((l) => l.readyMs));
     const startupBare = median(startup.bare.map((l) => l.readyMs));
@@ -330,6 +336,7 @@ async function main(): Promise<void> {
         target: `${TARGETS.longTasks}`,
         pass: pass.longTasks,
       },
+      ...detailRows(detail, ms),
       {
         measure: `JS heap after ${scrolledCards} clips (after GC)`,
         app: mib(scroll?.memory.heapUsedBytes),
@@ -380,6 +387,7 @@ async function main(): Promise<void> {
       if (scroll.pageErrors.length) notes.push(`page errors while scrolling: ${scroll.pageErrors.join('; ')}`);
       if (scroll.unexpectedRequests.length) notes.push(`service calls the bench does not answer: ${scroll.unexpectedRequests.join(', ')}`);
     }
+    notes.push(...detailNotes(detail));
     for (const note of notes) process.stdout.write(`note: ${note}\n`);
 
     const results = {
@@ -461,6 +469,7 @@ async function main(): Promise<void> {
             pass: pass.longTasks,
           }
         : { error: feedScroll.error },
+      detail,
       feedMemory: scroll ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory } : { error: feedScroll.error },
       notes,
     };

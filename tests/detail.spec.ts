@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
-import { expectNoAxeViolations } from './support/axe.ts';
+import { accessibilityViolations } from './support/accessibility.ts';
 
 // Hand-picked clips of client 101, group 1 (demo-service/README.md).
 const CLIPS = {
@@ -55,7 +55,7 @@ test.describe('clip detail', () => {
     await expect(image).toHaveAttribute('src', /thumb\.png$/);
     releasePlain?.();
     await expect(image).toHaveAttribute('src', /page\.png$/);
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await tab(page, 'Details').click();
     await expect(detail(page).getByText('PRINT ARTICLE DETAILS')).toBeVisible();
@@ -63,7 +63,7 @@ test.describe('clip detail', () => {
     await expect(field(page, 'publication')).toContainText(/^.*[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{2} \d{4}/);
     await expect(detail(page).getByText('PRINT ARTICLE VALUE')).toBeVisible();
     await expect(detail(page).getByTestId('keyword-table').locator('tbody tr')).toHaveCount(1);
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   test('a multi-page clip opens the document viewer, which draws every page', async ({ page, context }) => {
@@ -96,12 +96,12 @@ test.describe('clip detail', () => {
     await player.evaluate((audio) => audio.addEventListener('pause', () => ((window as unknown as { paused: boolean }).paused = true)));
     await detail(page).getByRole('button', { name: 'Play or pause' }).click();
     await expect.poll(() => player.evaluate((audio) => (audio as HTMLAudioElement).paused)).toBe(false);
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await tab(page, 'Details').click();
     await expect(field(page, 'endorser').locator('dd')).toHaveText('Corin T. Ashby');
     await expect(field(page, 'pr-modifier')).toContainText('Prime time, Live interview');
     await expect(detail(page).getByText('* Note: PR Value is computed based on Media Value + additional modifiers without VAT')).toBeVisible();
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.getByTestId('detail-back').filter({ visible: true }).click();
     await expectScreenTitle(page, 'News');
@@ -115,7 +115,7 @@ test.describe('clip detail', () => {
     await tab(page, 'Details').click();
     await expect(field(page, 'endorser').locator('dd')).not.toBeEmpty();
     await expect(field(page, 'pr-modifier')).toBeVisible();
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   test('a web clip of the metadata source shows its section, rank and visitors', async ({ page, request, baseURL }) => {
@@ -128,7 +128,7 @@ test.describe('clip detail', () => {
     await expect(field(page, 'publication')).toContainText(`meridale-online.example.org - ${data.sections.join(', ')}`);
     await expect(field(page, 'rank')).toContainText(rank.toLocaleString('en-US'));
     await expect(field(page, 'traffic')).toContainText(data.website.traffic.toLocaleString('en-US'));
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   test('a web summary with script and event handlers shows its text, runs nothing, and opens only its web link', async ({ page, context }) => {
@@ -144,7 +144,7 @@ test.describe('clip detail', () => {
     await summary.getByRole('link', { name: 'savings guide' }).click();
     expect((await opened).url()).toBe('https://example.org/savings-guide');
     await expect(page).toHaveURL(new RegExp(`/app/media-single/web/${CLIPS.hostileWeb}/1$`));
-    await expectNoAxeViolations(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   test('values hidden: no value block, but the keyword table and the note line', async ({ page }) => {

@@ -65,6 +65,7 @@ function setup(options: Options = {}) {
     },
     sideMenus: (on) => void menus.push(on),
     installAddressHandler: (h) => (handler = h),
+    preloadImage: () => undefined,
     player: () => player as unknown as HTMLMediaElement,
     viewer: 'https://viewer.example/view',
   };

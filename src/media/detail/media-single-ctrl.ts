@@ -45,6 +45,8 @@ export interface MediaSingleDeps {
   sideMenus: (on: boolean) => void;
   /** Makes a handler the app's one handler of screen-address changes. */
   installAddressHandler: (handler: () => void) => void;
+  /** Starts loading an image that the page is likely to show next. */
+  preloadImage: (url: string) => void;
   /** The page's player, once it is in the page. */
   player: () => HTMLMediaElement | null | undefined;
   viewer: string;
@@ -193,6 +195,8 @@ export class MediaSingleCtrl {
       return;
     }
     const plain = candidates[3];
+    // The plain page nearly always exists: its image loads while the checks are out.
+    this.deps.preloadImage(pageImage(clip.med_path));
     for (const path of candidates) {
       ignoreFailure(
         this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
