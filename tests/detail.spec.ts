@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
+import { test, expect, expectScreenTitle, logIn, pressBack } from './support/fixtures.ts';
 import { accessibilityViolations } from './support/accessibility.ts';
 
 // Hand-picked clips of client 101, group 1 (demo-service/README.md).
@@ -106,6 +106,46 @@ test.describe('clip detail', () => {
     await page.getByTestId('detail-back').filter({ visible: true }).click();
     await expectScreenTitle(page, 'News');
     expect(await page.evaluate(() => (window as unknown as { paused?: boolean }).paused)).toBe(true);
+  });
+
+  test('a TV clip plays in the page, and the hardware back action pauses it', async ({ page }) => {
+    await page.locator(`[data-testid="clip-card"][data-hash="${CLIPS.tv}"] [data-testid="clip-title"]`).click();
+    await expectScreenTitle(page, 'TV Clip');
+    const player = field(page, 'detail-player');
+    await player.evaluate((video) => (video as HTMLVideoElement).play());
+    await expect.poll(() => player.evaluate((video) => (video as HTMLVideoElement).paused)).toBe(false);
+    await player.evaluate((video) => video.addEventListener('pause', () => ((window as unknown as { paused: boolean }).paused = true)));
+    await pressBack(page);
+    await expectScreenTitle(page, 'News');
+    expect(await page.evaluate(() => (window as unknown as { paused?: boolean }).paused)).toBe(true);
+  });
+
+  test('malformed, failing and hostile detail answers leave the page whole, quiet and scriptless', async ({ page, consoleRecord }) => {
+    const hostile = '<img src=x onerror="window.__bxRan=1">';
+    await page.route('**/api/media_api/fetch/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          data: [{ mwe_title: { html: hostile }, pub_date: ['x'], pub_web_url: hostile, mvl_ad_val: 'lots', mvl_pr_val: null, mwe_summary: 42, real_aut_id: { id: 0 }, mwe_source: 'pelorin', mwe_view_url: 'https://r/x/art-1' }],
+          keywords: { data: 'none' },
+        }),
+      }),
+    );
+    await page.route('**/api/media_api/computation/**', (route) => route.fulfill({ contentType: 'text/html', body: '<html>not json' }));
+    // The metadata service never answers.
+    await page.route('**/pelorin/**', () => undefined);
+    await openClip(page, 'web', CLIPS.metadataWeb);
+    await expectScreenTitle(page, 'Web Article');
+    await expect(detail(page).getByText('Read More')).toBeVisible();
+    await tab(page, 'Details').click();
+    await expect(field(page, 'publication').locator('dd')).toContainText(hostile);
+    await expect(detail(page).getByText('WEBSITE VALUE')).toBeVisible();
+    await expect(detail(page).getByTestId('keyword-table').locator('tbody tr')).toHaveCount(0);
+    await expect(field(page, 'rank')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __bxRan?: number }).__bxRan)).toBeUndefined();
+    expect(await detail(page).locator('ion-spinner:visible').count()).toBe(0);
+    expect(consoleRecord.errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
   });
 
   test('a TV clip without modifiers shows the row without a value', async ({ page }) => {
