@@ -49,3 +49,73 @@ test.describe('push notifications in the browser', () => {
     await expect(alert).toHaveCount(0);
   });
 });
+
+test.describe('the endpoint watch of the login screens', () => {
+  /** The registration ids that endpoint creations were asked for, read from their tokens. */
+  function creations(page: Page): string[] {
+    const ids: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/create_device_platform_endpoint')) return;
+      const token = new URLSearchParams(request.postData() ?? '').get('token') ?? '';
+      ids.push((JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { token: string }).token);
+    });
+    return ids;
+  }
+
+  // The watch acts at the next event the app handles; this leaves it time to.
+  const settleWatch = (page: Page) => page.waitForTimeout(400);
+
+  test('ends when its screen is left: a change on the feed sends nothing; after three rounds a change sends one creation', async ({ page }) => {
+    const asked = creations(page);
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('one@example.com');
+    await page.getByLabel('Password').fill('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expectScreenTitle(page, 'News');
+    await settleWatch(page);
+    const onLogin = asked.length;
+    await page.evaluate(() => localStorage.setItem('PNregistrationId', 'changed-on-feed'));
+    await page.getByTestId('screen-title').locator('visible=true').click();
+    await settleWatch(page);
+    expect(asked.slice(onLogin)).toEqual([]);
+
+    // Three rounds of login, client list and log-out, through the app's own screens.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('menu-item').filter({ hasText: 'Log Out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    for (let round = 0; round < 3; round += 1) {
+      await expect(page).toHaveURL(/\/login$/);
+      await page.getByLabel('Email').fill('admin@example.com');
+      await page.getByLabel('Password').fill('demo-admin');
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await expect(page).toHaveURL(/\/selectClient$/);
+      await expect(page.getByTestId('client-row')).toHaveCount(15);
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    }
+    await expect(page).toHaveURL(/\/login$/);
+    await settleWatch(page);
+    const before = asked.length;
+    await page.evaluate(() => localStorage.setItem('PNregistrationId', 'changed-on-login'));
+    await page.getByLabel('Email').click();
+    await settleWatch(page);
+    expect(asked.slice(before)).toEqual(['changed-on-login']);
+  });
+
+  test('looks first after the start rule: a stored session asks for the client setting before the endpoint', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('one@example.com');
+    await page.getByLabel('Password').fill('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expectScreenTitle(page, 'News');
+    const order: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/api\/[a-z_]+_api\/([A-Za-z_]+)/.exec(request.url())?.[1];
+      if (name === 'get_setting' || name === 'create_device_platform_endpoint') order.push(name);
+    });
+    await page.goto('/');
+    await expectScreenTitle(page, 'News');
+    await expect.poll(() => order.length).toBeGreaterThanOrEqual(2);
+    expect(order.slice(0, 2)).toEqual(['get_setting', 'create_device_platform_endpoint']);
+  });
+});

@@ -16,6 +16,7 @@ import { PushService } from '../components/push-service.ts';
 import { AppEvents } from './app-events.ts';
 import { ScreenEvents } from './screen-events.ts';
 import { AddressChangeHandlers } from './address-change.ts';
+import { EndpointWatch } from '../components/endpoint-watch.ts';
 import { MediaService } from '../components/media-service.ts';
 import { ActivityService } from '../components/activity-service.ts';
 import { CurrencyService } from '../components/currency-service.ts';
@@ -36,6 +37,8 @@ export interface Services {
   events: AppEvents;
   screenEvents: ScreenEvents;
   addressChange: AddressChangeHandlers;
+  /** The push endpoint watch of the login screens: one for the app, run by the screen on show. */
+  endpointWatch: EndpointWatch;
   media: MediaService;
   activities: ActivityService;
   currency: CurrencyService;
@@ -90,10 +93,11 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const screenEvents = new ScreenEvents();
+  const endpointWatch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events });
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, media, activities, currency, filterService, pelorin };
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -1,5 +1,6 @@
 // Keeps this device's push endpoint at the service in step with the stored
-// registration id, for as long as a login screen is shown.
+// registration id, for as long as a login screen is shown. The app has one watch: a
+// screen that starts it stops the run of the screen before, so two never run at once.
 import type { DebugLog, DialogPort } from '../app/platform/ports.ts';
 import { ignoreFailure } from '../app/async.ts';
 import type { AppEvents } from '../app/app-events.ts';
@@ -23,13 +24,33 @@ const NOT_LOOKED = Symbol('not looked');
 
 export class EndpointWatch {
   private last: string | undefined | typeof NOT_LOOKED = NOT_LOOKED;
+  /** The run in progress: the one screen's watch. */
+  private current: { unsubscribe: () => void } | undefined;
 
   constructor(private readonly deps: EndpointWatchDeps) {}
 
-  /** One look now, then one after every event the app handles; returns the stop function. */
+  /**
+   * A screen's run of the watch: one look now, then one after every event the app
+   * handles. Any run still in progress ends first. Returns the stop of this run only.
+   */
   start(): () => void {
+    this.current?.unsubscribe();
+    this.last = NOT_LOOKED;
+    const run = { unsubscribe: () => undefined as unknown };
+    this.current = run;
     this.look();
-    return this.deps.events.subscribe(() => this.look());
+    run.unsubscribe = this.deps.events.subscribe(() => {
+      if (this.current === run) this.look();
+    });
+    return () => {
+      run.unsubscribe();
+      if (this.current === run) this.current = undefined;
+    };
+  }
+
+  /** Whether a screen's run is in progress. */
+  get running(): boolean {
+    return this.current !== undefined;
   }
 
   look(): void {

@@ -98,6 +98,21 @@ describe('endpoint watch', () => {
     expect(push.addEndPoint).toHaveBeenCalledTimes(2);
   });
 
+  it('runs for one screen at a time: a new screen\'s run ends the one before, whose stop then leaves it alone', async () => {
+    const { local, events, push, watch } = setup({ registration: 'id-1' });
+    const stopLogin = watch.start();
+    const stopClients = watch.start();
+    expect(push.addEndPoint.mock.calls).toEqual([['id-1'], ['id-1']]);
+    stopLogin();
+    expect(watch.running).toBe(true);
+    local.set('PNregistrationId', 'id-2');
+    events.handled();
+    await settle();
+    expect(push.addEndPoint.mock.calls).toEqual([['id-1'], ['id-1'], ['id-2']]);
+    stopClients();
+    expect(watch.running).toBe(false);
+  });
+
   it('asks for nothing while no registration id is stored', () => {
     const { push, watch } = setup();
     watch.start();

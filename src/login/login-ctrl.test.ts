@@ -105,15 +105,41 @@ describe('start rule', () => {
 });
 
 describe('endpoint watch', () => {
-  it('starts before the start rule and stops with the screen', () => {
-    const { ctrl, deps, calls } = setup('login', { user: { usr_id: '7' } });
+  it('starts after the start rule\'s requests, runs while the screen is shown, and ends when it is left', () => {
+    const { ctrl, deps, calls } = setup('login', { user: { usr_id: '7', cli_id: '5' } });
     const stop = vi.fn();
     deps.startEndpointWatch = () => (calls.push('watch'), stop);
     ctrl.build();
-    expect(calls[0]).toBe('watch');
-    ctrl.dispose();
-    ctrl.dispose();
+    expect(calls).toEqual(['filters.init', 'get_setting {"cli_id":"5"}', 'watch']);
+    // Ionic's enter step after the building starts no second run.
+    ctrl.enter();
+    expect(calls.filter((call) => call === 'watch')).toHaveLength(1);
+    ctrl.leave();
     expect(stop).toHaveBeenCalledTimes(1);
+    ctrl.enter();
+    ctrl.dispose();
+    ctrl.dispose();
+    expect([calls.filter((call) => call === 'watch').length, stop.mock.calls.length]).toEqual([2, 2]);
+  });
+});
+
+describe('opening the feed', () => {
+  it('asks for the groups of the client stored when the request is sent, and every answer moves', async () => {
+    const held: ((value: unknown) => void)[] = [];
+    const { ctrl, deps, calls } = setup('selectClient', { user: { usr_id: '7' }, groups: [{ kgp_id: 41, kgp_name: 'Own' }] });
+    deps.clients.get_setting = (record) => (calls.push(`get_setting ${JSON.stringify(record)}`), new Promise((resolve) => held.push(resolve)));
+    const first = ctrl.selectClient({ cli_id: 'A', cli_name: 'Client A' });
+    const second = ctrl.selectClient({ cli_id: 'B', cli_name: 'Client B' });
+    held[0]('self_provision');
+    held[1]('self_provision');
+    await Promise.all([first, second]);
+    expect(calls.filter((call) => /^get_/.test(call))).toEqual([
+      'get_setting {"cli_id":"A"}',
+      'get_setting {"cli_id":"B"}',
+      'get_cli_kgp {"cli_id":"B"}',
+      'get_cli_kgp {"cli_id":"B"}',
+    ]);
+    expect(calls.filter((call) => call.startsWith('go '))).toEqual(['go app.media {"kgp_id":41}', 'go app.media {"kgp_id":41}']);
   });
 });
 

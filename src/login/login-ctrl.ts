@@ -22,7 +22,7 @@ export interface LoginDeps {
     back(): void;
   };
   dialogs: DialogPort;
-  /** Starts the push endpoint watch for as long as the screen lives; returns its stop. */
+  /** Starts the push endpoint watch for the screen's time on show; returns its stop. */
   startEndpointWatch?: () => () => void;
 }
 
@@ -73,10 +73,22 @@ export class LoginCtrl {
 
   /** Building the screen: call once the instance is reactive. */
   build(): void {
-    this.stopWatch = this.deps.startEndpointWatch?.();
     this.isin = this.deps.user.getUserData('cli_id');
     this.loading = false;
     if (this.deps.user.isLogged()) this.applyStartRule();
+    // The endpoint watch starts with the screen; its first look follows the start rule's requests.
+    this.enter();
+  }
+
+  /** The screen is shown: its endpoint watch runs (one run, however often this is called). */
+  enter(): void {
+    if (!this.stopWatch) this.stopWatch = this.deps.startEndpointWatch?.();
+  }
+
+  /** The screen was left (Ionic keeps its page): the watch ends with its time on show. */
+  leave(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
   }
 
   applyStartRule(): void {
@@ -94,8 +106,7 @@ export class LoginCtrl {
 
   /** The screen is gone: its watch ends with it. */
   dispose(): void {
-    this.stopWatch?.();
-    this.stopWatch = undefined;
+    this.leave();
   }
 
   get canSubmit(): boolean {
@@ -142,13 +153,15 @@ export class LoginCtrl {
     }
   }
 
-  /** The feed of the client's first own group for a self-provisioned client, else group 1. */
+  /**
+   * The feed of the client's first own group for a self-provisioned client, else group 1.
+   * Each request takes the client id stored when it is sent; every answer moves, the last wins.
+   */
   async openFeed(): Promise<void> {
     const { clients, user, screens } = this.deps;
-    const cli_id = user.getUserData('cli_id');
     let setting: unknown;
     try {
-      setting = await clients.get_setting({ cli_id });
+      setting = await clients.get_setting({ cli_id: user.getUserData('cli_id') });
     } catch {
       return;
     }
@@ -158,7 +171,7 @@ export class LoginCtrl {
     }
     let groups: KeywordGroupRecord[] | undefined;
     try {
-      groups = recordList<KeywordGroupRecord>(await clients.get_cli_kgp({ cli_id }));
+      groups = recordList<KeywordGroupRecord>(await clients.get_cli_kgp({ cli_id: user.getUserData('cli_id') }));
     } catch {
       return;
     }
