@@ -26,8 +26,10 @@ const config: CapacitorConfig = {
     Keyboard: {
       resizeOnFullScreen: true,
     },
+    // iOS, a notification that arrives while the app is open: the push options' sound and
+    // badge, and no system banner, because the app shows the notification as its own alert.
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      presentationOptions: ['badge', 'sound'],
     },
   },
 };

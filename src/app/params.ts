@@ -12,7 +12,13 @@ export type ParamValue =
 
 export type ParamRecord = Record<string, ParamValue>;
 
-/** An id read from a stored record, as a token value: a text or number as it is, anything else left out. */
-export function idParam(value: unknown): string | number | null | undefined {
-  return typeof value === 'string' || typeof value === 'number' || value === null ? value : undefined;
+/**
+ * The request convention for a value read from a stored record, in one place: a text,
+ * a number, true or false, and a stored null go out as they are; a value that is unset
+ * (and anything no token can carry) is left out. Every service builds its records with
+ * it. The push endpoint's `EPARN` and `aws_endpoint_arn` alone name null for an absent
+ * value, and say so where they are built.
+ */
+export function idParam(value: unknown): string | number | boolean | null | undefined {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null ? value : undefined;
 }

@@ -51,6 +51,9 @@ describe.each(['UTC', 'Pacific/Auckland', 'America/Los_Angeles'])('timeframes in
     const { filters } = store(new Date());
     expect(filters.getFormattedDate(day(2026, 1, 5, 23, 30))).toBe('2026-01-05');
     expect(filters.getFormattedDate(day(2026, 1, 5, 0, 5))).toBe('2026-01-05');
+    // No operation reports an error: a date that is not one gives the empty text.
+    expect(filters.getFormattedDate(new Date('not a date'))).toBe('');
+    expect(filters.getFormattedDate('2026-01-05' as unknown as Date)).toBe('');
   });
 });
 
@@ -78,6 +81,13 @@ describe('init', () => {
     expect(filters.getAll()).toMatchObject({ timeframe: '', pub_datetime_start: '2026-03-15', pub_datetime_end: '2026-03-15' });
     expect(local.getObject('bx-searchFilters')).toEqual({ pub_id: 9 });
     expect(local.getObject('currentView')).toEqual({ viewPage: 'srchNews' });
+  });
+
+  it('leaves an absent timeframe absent, still writing both dates as today', () => {
+    const { local, filters } = store(day(2026, 3, 15));
+    local.setObject('bx-filters', { 'client_media_xref---sec_id': '4' });
+    filters.init();
+    expect(filters.getAll()).toEqual({ 'client_media_xref---sec_id': '4', pub_datetime_start: '2026-03-15', pub_datetime_end: '2026-03-15' });
   });
 
   it('moves a stored relative timeframe forward to the new day, keeping the key order', () => {

@@ -1,6 +1,6 @@
 // The stored filter sets of the feed and the search, the view record, and the
 // timeframe rule that turns a code into two dates.
-import { lightFormat, startOfMonth, startOfYear, subDays, subMonths, subYears } from 'date-fns';
+import { isValid, lightFormat, startOfMonth, startOfYear, subDays, subMonths, subYears } from 'date-fns';
 import { asRecord, holdsRecord, type LocalStore, type SessionStore, type StoredValue } from './stores.ts';
 import { CURRENT_VIEW_KEY, END_DATE_KEY, FILTERS_KEY, SEARCH_FILTERS_KEY, START_DATE_KEY } from './store-keys.ts';
 
@@ -51,8 +51,9 @@ export function timeframeStart(code: string, today: Date): Date {
   }
 }
 
+/** The local calendar date as "yyyy-MM-dd"; the empty text for anything that is no valid date. */
 export function formatLocalDate(date: Date): string {
-  return lightFormat(date, 'yyyy-MM-dd');
+  return date instanceof Date && isValid(date) ? lightFormat(date, 'yyyy-MM-dd') : '';
 }
 
 function splitChoices(value: unknown): string[] {
@@ -77,8 +78,9 @@ export class FilterStore {
       this.local.setObject(SEARCH_FILTERS_KEY, {});
       this.local.setObject(CURRENT_VIEW_KEY, defaultView());
     }
+    // A record without a timeframe gets today's dates and stays without one.
     const code = this.getFilter('timeframe');
-    this.setTimeframe(code === undefined ? '' : String(code));
+    this.applyTimeframe(code === undefined ? undefined : String(code));
   }
 
   setFilter(key: string, value: FilterValue, name: string = FILTERS_KEY): void {
@@ -120,16 +122,23 @@ export class FilterStore {
 
   /** Stores the code and its dates in the feed set, each step a whole read-change-write. */
   setTimeframe(code: string): void {
+    this.applyTimeframe(code);
+  }
+
+  /** Both dates today, then the code (none leaves it out) and its start date. */
+  private applyTimeframe(code: string | undefined): void {
     const today = this.now();
     const todayText = formatLocalDate(today);
     this.setFilter('pub_datetime_start', todayText);
     this.setFilter('pub_datetime_end', todayText);
+    if (code === undefined) return;
     this.setFilter('timeframe', code);
     if ((TIMEFRAME_CODES as readonly string[]).includes(code)) {
       this.setFilter('pub_datetime_start', formatLocalDate(timeframeStart(code, today)));
     }
   }
 
+  /** Reports no error: a date that is not valid gives the empty text, which restricts nothing. */
   getFormattedDate(date: Date): string {
     return formatLocalDate(date);
   }

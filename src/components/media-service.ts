@@ -24,7 +24,7 @@ export class MediaService {
 
   /** Writes the stored user's id into the caller's record: in its place, or as the last entry. */
   private withUser(parameters: ParamRecord): ParamRecord {
-    parameters.usr_id = idParam(this.user.getUserData('usr_id')) ?? undefined;
+    parameters.usr_id = idParam(this.user.getUserData('usr_id'));
     return parameters;
   }
 

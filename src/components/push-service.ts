@@ -35,14 +35,17 @@ export class PushService {
 
   /** Ties the stored endpoint to a client; its answer and its failure are ignored. */
   associateDevice(cli_id: unknown): void {
-    ignoreFailure(
-      this.api.request(ENDPOINTS.pushAssociate, { cli_id: idParam(cli_id) ?? null, aws_endpoint_arn: this.local.get(PUSH_ENDPOINT_KEY) ?? null, device: PUSH_DEVICE }, errorBody),
-    );
+    ignoreFailure(this.api.request(ENDPOINTS.pushAssociate, { cli_id: idParam(cli_id), aws_endpoint_arn: this.storedEndpoint(), device: PUSH_DEVICE }, errorBody));
+  }
+
+  /** The stored endpoint, or null when none is stored: the service expects null, not a missing key. */
+  private storedEndpoint(): string | null {
+    return this.local.get(PUSH_ENDPOINT_KEY) ?? null;
   }
 
   /** Unties the stored endpoint from its client; the caller does not wait, problems go to the log. */
   deassociateDevice(): void {
-    const pending = this.api.request(ENDPOINTS.pushDeassociate, { aws_endpoint_arn: this.local.get(PUSH_ENDPOINT_KEY) ?? null }, errorBody);
+    const pending = this.api.request(ENDPOINTS.pushDeassociate, { aws_endpoint_arn: this.storedEndpoint() }, errorBody);
     ignoreFailure(
       pending.then(
         (answer) => {

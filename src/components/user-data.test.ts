@@ -35,6 +35,15 @@ describe('administrator test', () => {
     ['', '0', false],
     [undefined, '1', false],
     ['abc', '1', false],
+    ['0x1', '1', false],
+    [' 1 ', '1', false],
+    ['1e0', '1', false],
+    ['1.0', '1', false],
+    [1.5, '1', false],
+    [null, '0', false],
+    [true, '1', false],
+    ['12345678901234567890', '12345678901234567890', true],
+    ['12345678901234567891', '12345678901234567890', false],
   ])('usr_id %j against %j is %s', (id, admin, expected) => {
     expect(isAdministrator(id, admin)).toBe(expected);
   });

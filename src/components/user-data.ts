@@ -19,11 +19,21 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** The administrator test: the same id by numeric value, so "1" and 1 both match. */
+/** An id's digits as a whole number: a text of digits only, or a whole number; else none. */
+function idDigits(value: unknown): bigint | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : undefined;
+  if (typeof value === 'string' && /^[0-9]+$/.test(value)) return BigInt(value);
+  return undefined;
+}
+
+/**
+ * The administrator test: the same id by numeric value, so "1" and 1 both match. A text
+ * counts only when it is digits: "0x1", " 1 " or "1e0" is no administrator id.
+ */
 export function isAdministrator(usrId: unknown, adminUserId: string | number): boolean {
-  if (usrId === undefined || usrId === null || usrId === '' || typeof usrId === 'boolean') return false;
-  const id = Number(usrId);
-  return Number.isFinite(id) && id === Number(adminUserId);
+  const id = idDigits(usrId);
+  const admin = idDigits(adminUserId);
+  return id !== undefined && admin !== undefined && id === admin;
 }
 
 export class UserData {

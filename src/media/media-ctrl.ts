@@ -1,6 +1,6 @@
 // The logic of the clip feed: the clips of one keyword group, ten at a time.
 import { markRaw } from 'vue';
-import type { ParamRecord } from '../app/params.ts';
+import { idParam, type ParamRecord } from '../app/params.ts';
 import { ignoreFailure } from '../app/async.ts';
 import { SELF_PROVISION, recordList, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
@@ -46,10 +46,6 @@ type Mode = 'refresh' | 'more' | undefined;
 
 function isSessionDate(value: unknown): value is string {
   return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
-}
-
-function paramValue(value: unknown): string | number | boolean | undefined {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
 }
 
 /** The feed's own part: its keyword groups and its query record; the list does the rest. */
@@ -154,7 +150,7 @@ export class MediaCtrl {
     const { filters } = this.deps;
     const user = this.user === false ? {} : this.user;
     const record: ParamRecord = {
-      'client_media_xref---cli_id': paramValue(user.cli_id),
+      'client_media_xref---cli_id': idParam(user.cli_id),
       'client_media_xref---kgp_id': this.kgpId,
       page: this.list.page,
       page_size: PAGE_SIZE,
@@ -174,9 +170,9 @@ export class MediaCtrl {
     }
     for (const [key, stored] of Object.entries(filters.getAll(FILTERS_KEY))) {
       if (key === 'timeframe' || stored === '') continue;
-      const value = paramValue(stored);
+      const value = idParam(stored);
       if (value === undefined) continue;
-      record[key] = key === 'publication---mty_id' ? String(value).replaceAll('-', ',') : value;
+      record[key] = key === 'publication---mty_id' && typeof value === 'string' ? value.replaceAll('-', ',') : value;
     }
     return record;
   }

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { capacitorBrowser, isWebAddress } from './capacitor-platform.ts';
+import { PAGE_BROWSER_OPTIONS } from '../../media/clip-list.ts';
+
+const opened = vi.hoisted(() => [] as unknown[]);
+vi.mock('@capacitor/inappbrowser', () => ({
+  InAppBrowser: { openInWebView: async (request: unknown) => void opened.push(request) },
+  DefaultWebViewOptions: { showURL: true, showToolbar: true, clearCache: false },
+  DefaultAndroidWebViewOptions: { allowZoom: false, hardwareBack: true, pauseMedia: true },
+  DefaultiOSWebViewOptions: { allowOverScroll: true, enableViewportScale: false },
+}));
 
 describe('in-app browser', () => {
   it.each([
@@ -22,5 +31,22 @@ describe('in-app browser', () => {
     expect(open).not.toHaveBeenCalled();
     expect(lines).toEqual(['refused to open a non-web address: javascript:alert(1)']);
     vi.unstubAllGlobals();
+  });
+
+  it('opens a page image zoomable on Android and on iOS, without an address bar, with its toolbar and a fresh cache', async () => {
+    opened.length = 0;
+    await capacitorBrowser(() => undefined).open('https://files.example/page.png', PAGE_BROWSER_OPTIONS);
+    expect(opened).toEqual([
+      {
+        url: 'https://files.example/page.png',
+        options: expect.objectContaining({
+          showURL: false,
+          showToolbar: true,
+          clearCache: true,
+          android: expect.objectContaining({ allowZoom: true }),
+          iOS: expect.objectContaining({ enableViewportScale: true }),
+        }),
+      },
+    ]);
   });
 });

@@ -134,7 +134,8 @@ export function capacitorBrowser(log: DebugLog): InAppBrowserPort {
             showURL: options.location,
             showToolbar: options.toolbar,
             clearCache: options.clearCache,
-            android: { ...DefaultAndroidWebViewOptions },
+            // Page scaling on both platforms, so that a page image can be zoomed.
+            android: { ...DefaultAndroidWebViewOptions, allowZoom: options.enableViewportScale },
             iOS: { ...DefaultiOSWebViewOptions, enableViewportScale: options.enableViewportScale },
           },
         });

@@ -1,11 +1,14 @@
-// Push on a phone, through Capacitor's push plugin. The per-platform options are fixed
-// natively: the sender identifier by the Android project's push configuration, the iOS
-// presentation (sound, badge, alert) by capacitor.config.ts.
+// Push on a phone, through Capacitor's push plugin. It takes the options that it can take
+// at run time: Android's badge clearing. The rest is fixed natively: Android's sender id
+// by the project's push configuration, the iOS foreground presentation (sound, badge) by
+// capacitor.config.ts, which must list what the iOS options ask for and not "alert" (the
+// app shows its own alert); iOS offers apps no vibration setting.
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushPort } from './ports.ts';
 
 export const capacitorPush: PushPort = {
-  async init(_options, handlers) {
+  async init(options, handlers) {
     await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
     await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error));
     await PushNotifications.addListener('pushNotificationReceived', (notification) => {
@@ -18,5 +21,7 @@ export const capacitorPush: PushPort = {
     // Without the user's consent there is no registration; the app works on without alerts.
     if (permission.receive !== 'granted') return;
     await PushNotifications.register();
+    // An Android launcher's badge counts the notifications in the tray: clearing them clears it.
+    if (Capacitor.getPlatform() === 'android' && options.android.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
   },
 };
