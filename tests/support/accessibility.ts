@@ -13,17 +13,19 @@ export interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/** The violations on the screen as it is shown now, or within `include`; [] when it passes. */
-export async function accessibilityViolations(page: Page, include?: string): Promise<{ id: string; help: string; targets: string[] }[]> {
+/** The violations on the screen as it is shown now, or within `include`, of every rule or of `rules` only; [] when it passes. */
+export async function accessibilityViolations(page: Page, include?: string, rules?: string[]): Promise<{ id: string; help: string; targets: string[] }[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async (within) => {
+  const violations = await page.evaluate(async ({ within, only }) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
     // Ionic keeps left pages in the document, hidden: only the page on show is checked.
     const result = await axe.run(
       { include: within ? [[within]] : undefined, exclude: [['.ion-page-hidden'], ['.ion-page-invisible']] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] }, rules: { 'meta-viewport': { enabled: false } } },
+      only
+        ? { runOnly: { type: 'rule', values: only } }
+        : { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] }, rules: { 'meta-viewport': { enabled: false } } },
     );
     return result.violations;
-  }, include);
+  }, { within: include, only: rules });
   return violations.map((violation) => ({ id: violation.id, help: violation.help, targets: violation.nodes.map((node) => JSON.stringify(node.target)) }));
 }

@@ -1,0 +1,137 @@
+// Text contrast measured in the page, for every visible text the user can see. axe
+// leaves much of the toolkit's text undecided (a slotted label, a text under a ripple
+// layer), so this walks the flat tree itself: the text's colour over the colours behind
+// it, composited up to the first opaque one, against WCAG's 4.5:1 (3:1 for large text).
+import type { Page } from '@playwright/test';
+
+export interface LowContrast {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  background: string;
+}
+
+/** The visible texts checked, and those below the contrast they need. */
+export async function textContrast(page: Page): Promise<{ checked: number; low: LowContrast[] }> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba | undefined => {
+      const m = /^rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\)$/.exec(value.trim());
+      if (!m) return undefined;
+      const alpha = m[4] === undefined ? 1 : m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
+      return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba): number => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // The flat tree: a slotted node's parent is its slot, a shadow root's is its host.
+    const flatParent = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    // Every element under a point, top first, shadow trees included.
+    const stackAt = (x: number, y: number): Element[] => {
+      const out: Element[] = [];
+      const seen = new Set<Element>();
+      const add = (list: Element[]): void => {
+        for (const at of list) {
+          if (seen.has(at)) continue;
+          seen.add(at);
+          // The host's own shadow tree lies on top of the host.
+          const shadow = at.shadowRoot;
+          if (shadow) add(shadow.elementsFromPoint(x, y).filter((inner) => inner.getRootNode() === shadow));
+          out.push(at);
+        }
+      };
+      add(document.elementsFromPoint(x, y));
+      return out;
+    };
+    const out: LowContrast[] = [];
+    let checked = 0;
+    const visit = (root: Document | ShadowRoot): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          continue;
+        }
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!text || !el || el.closest('script, style, [disabled], .button-disabled, [aria-disabled="true"]')) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (box.width === 0 || box.height === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        const style = getComputedStyle(el);
+        let color = parse(style.color);
+        // The text's own chain of boxes in the flat tree: into a host's shadow through its slot.
+        const chain = new Set<Element>();
+        let opacity = 1;
+        for (let at: Element | null = (node as Text).assignedSlot ?? el; at; at = flatParent(at)) {
+          chain.add(at);
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        // What lies under the text's middle, top first. A painted layer above the text
+        // (an overlay's backdrop, a panel) hides it: not what the user reads. Under it,
+        // the toolkit paints many backgrounds on layers beside the text (a toolbar's, a
+        // button's), not on its ancestors.
+        const stack = stackAt(x, y);
+        const own = stack.findIndex((at) => chain.has(at));
+        const painted = (at: Element): boolean => {
+          const s = getComputedStyle(at);
+          return (parse(s.backgroundColor)?.[3] ?? 1) > 0 || s.backgroundImage !== 'none' || at instanceof HTMLImageElement || at instanceof HTMLVideoElement;
+        };
+        if (own < 0 || stack.slice(0, own).some(painted)) continue;
+        let background: Rgba = [0, 0, 0, 0];
+        let picture = false;
+        for (const at of stack.slice(own)) {
+          if (background[3] >= 1) break;
+          const s = getComputedStyle(at);
+          if (s.backgroundImage !== 'none' || at instanceof HTMLImageElement || at instanceof HTMLVideoElement || at instanceof HTMLCanvasElement) picture = true;
+          const bg = parse(s.backgroundColor);
+          if (bg) background = over(background, [bg[0], bg[1], bg[2], bg[3] * Number(s.opacity)]);
+        }
+        if (picture && background[3] < 1) continue;
+        checked += 1;
+        background = over(background, [255, 255, 255, 1]);
+        if (!color) {
+          out.push({ text, ratio: 0, needed: 0, color: style.color, background: 'unreadable colour' });
+          continue;
+        }
+        color = over([color[0], color[1], color[2], color[3] * opacity], background);
+        const [hi, lo] = [luminance(color), luminance(background)].sort((a, b) => b - a);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const needed = large ? 3 : 4.5;
+        if (ratio < needed - 0.005) {
+          out.push({ text: text.slice(0, 40), ratio: Math.round(ratio * 100) / 100, needed, color: `rgb(${color.slice(0, 3).map(Math.round).join(', ')})`, background: `rgb(${background.slice(0, 3).map(Math.round).join(', ')})` });
+        }
+      }
+    };
+    // Hit-testing skips what ignores the pointer, and the toolkit paints its backgrounds
+    // on such layers: every element takes the pointer while the page is measured.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const at of roots[i].querySelectorAll('*')) if (at.shadowRoot) roots.push(at.shadowRoot);
+    }
+    const hittable = new CSSStyleSheet();
+    hittable.replaceSync('* { pointer-events: auto !important; }');
+    for (const root of roots) root.adoptedStyleSheets = [...root.adoptedStyleSheets, hittable];
+    try {
+      visit(document);
+    } finally {
+      for (const root of roots) root.adoptedStyleSheets = root.adoptedStyleSheets.filter((sheet) => sheet !== hittable);
+    }
+    return { checked, low: out };
+  });
+}
