@@ -55,4 +55,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The bench's starter is Ionic's template as it comes, not part of the app.
+    files: ['bench/pages/starter/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

@@ -97,8 +97,19 @@ function installable(): Plugin[] {
   });
 }
 
+// A demo build is served as a web site too: it tells crawlers what they may read.
+function demoRobots(s: BuildSettings): Plugin {
+  return {
+    name: 'brellix-demo-robots',
+    apply: 'build',
+    generateBundle() {
+      if (s.target === 'demo') this.emitFile({ type: 'asset', fileName: 'robots.txt', source: 'User-agent: *\nDisallow:\n' });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicy(settings), installable()],
+  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings)],
   define: {
     __BRELLIX_BUILD__: JSON.stringify(settings),
   },

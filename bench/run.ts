@@ -1,7 +1,7 @@
-// The benchmark: the app against a bare page of the same toolkit, the app's token code
+// The benchmark: the app against Ionic Vue's blank starter and a bare page of the same toolkit, the app's token code
 // against WebCrypto, and the clip feed against the same cards as static HTML, in one
 // throttled phone-sized Chromium. It measures; it never fails on a missed target (the
-// exit code is 0), only when it cannot measure at all.
+// exit code is 0), only when it cannot measure at all or a start reloads where it should not.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,18 +9,20 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
-import { measureCards, type CardsPaint } from './lib/cards.ts';
+import { CARD_SELECTOR, measureCards, type CardsPaint } from './lib/cards.ts';
 import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
-import { CLIPS_PER_PAGE } from './lib/clips.ts';
+import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
 import { measureScroll, type ScrollFigures } from './lib/feed-scroll.ts';
-import { sessionEntries, type SessionEntries } from './lib/feed-session.ts';
+import { returningEntries, routeServices, sessionEntries, type SessionEntries } from './lib/feed-session.ts';
 import { scriptSizes, totalGzip, type ScriptSize } from './lib/first-load.ts';
 import type { EncodeSamples, PairedSamples } from './lib/page-api.ts';
 import { median } from './lib/stats.ts';
-import { measureLoad, type PageLoad } from './lib/startup.ts';
+import { measureStart, ReloadError, type PageLoad, type StartPlan } from './lib/startup.ts';
+import { KEPT_VIEWPORT_AUDIT, measureLighthouse, type LighthouseFigures } from './lib/lighthouse.ts';
 import { serveBuilt, startStaticServer, type Served } from './lib/static-server.ts';
 
-const STARTUP_RUNS = 7;
+/** Rounds of start-ups, each start once per round, in a turning order. */
+const STARTUP_ROUNDS = 9;
 const KEY_PAIR_RUNS = 25;
 const ENCODE_RECORDS = 1000;
 const ENCODE_WARMUP = 50;
@@ -28,7 +30,12 @@ const CARDS_RUNS = 7;
 const FEED_PAGES = 50;
 /** The scrolling stops here if the pages come slower; the figures then say how far it got. */
 const SCROLL_LIMIT_MS = 150_000;
-const TARGETS = { startup: 1.3, keyPair: 2, encode: 5, firstLoad: 1.5, firstLoadLimitBytes: 300 * 1024, cards: 2, longTasks: 0 };
+const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_TARGETS = {
+  login: { performance: 95, accessibility: 100, bestPractices: 100, cls: 0.02 },
+  feed: { performance: 90, accessibility: 100, bestPractices: 100, cls: 0.02 },
+};
+const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 5, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasks: 0 };
 const FEED_PATH = '/app/media/1';
 
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -38,37 +45,48 @@ function progress(line: string): void {
   process.stdout.write(`  ${line}\n`);
 }
 
+/** The starts measured, each on the load it names. */
+const STARTS = ['returning', 'session', 'firstLaunch', 'starter', 'bare'] as const;
+type Start = (typeof STARTS)[number];
+
 interface StartupFigures {
-  app: PageLoad[];
-  bare: PageLoad[];
-  /** Why the app's loads stopped, when one did not reach the login form. */
-  appError?: string;
+  /** Per start, the loads of each recorded run (one load, or two for the first launch). */
+  runs: Record<Start, PageLoad[][]>;
+  /** Why a start stopped being measured. */
+  errors: Partial<Record<Start, string>>;
+  /** Starts that reloaded where they should not, or did not where they should. */
+  reloads: string[];
 }
 
-async function measureStartup(browser: Browser, appUrl: string, bareUrl: string): Promise<StartupFigures> {
-  const out: StartupFigures = { app: [], bare: [] };
-  const loadApp = async (record: boolean): Promise<void> => {
-    if (out.appError) return;
+async function measureStartup(browser: Browser, starts: Record<Start, { url: string; plan: StartPlan }>): Promise<StartupFigures> {
+  const out: StartupFigures = { runs: { returning: [], session: [], firstLaunch: [], starter: [], bare: [] }, errors: {}, reloads: [] };
+  const run = async (start: Start, record: boolean): Promise<void> => {
+    if (out.errors[start]) return;
     try {
-      const load = await measureLoad(browser, appUrl);
-      if (record) out.app.push(load);
+      const loads = await measureStart(browser, starts[start].url, starts[start].plan, CARD_SELECTOR);
+      if (record) out.runs[start].push(loads);
     } catch (error) {
-      // A broken start-up is a figure too; the other measures still run.
-      out.appError = error instanceof Error ? error.message : String(error);
-      progress(`start-up: the app failed: ${out.appError}`);
+      // A broken start is a figure too; the other measures still run.
+      out.errors[start] = error instanceof Error ? error.message : String(error);
+      if (error instanceof ReloadError) out.reloads.push(`${start}: ${error.message}`);
+      progress(`start-up (${start}): failed: ${out.errors[start]}`);
     }
   };
-  // One unrecorded load of each warms the browser process and the servers' file reads.
-  await loadApp(false);
-  await measureLoad(browser, bareUrl);
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    if (i % 2 === 0) await loadApp(true);
-    out.bare.push(await measureLoad(browser, bareUrl));
-    if (i % 2 === 1) await loadApp(true);
+  // One unrecorded round warms the browser process and the servers' file reads.
+  for (const start of STARTS) await run(start, false);
+  for (let round = 0; round < STARTUP_ROUNDS; round++) {
+    for (let i = 0; i < STARTS.length; i++) await run(STARTS[(i + round) % STARTS.length], true);
   }
-  const list = (loads: PageLoad[]) => loads.map((l) => l.readyMs.toFixed(0)).join(' ');
-  progress(`start-up: app ${list(out.app) || '-'} ms; bare ${list(out.bare)} ms`);
+  for (const start of STARTS) {
+    const list = out.runs[start].map((loads) => loads.map((l) => l.readyMs.toFixed(0)).join('+')).join(' ');
+    progress(`start-up (${start}): ${list || '-'} ms`);
+  }
   return out;
+}
+
+/** The median of one load's figure over a start's runs. */
+function loadMedian(runs: PageLoad[][], load: number): number {
+  return median(runs.map((loads) => loads[load]?.readyMs ?? Number.NaN));
 }
 
 interface CryptoFigures {
@@ -148,6 +166,67 @@ async function measureFeedScroll(browser: Browser, appUrl: string, session: Sess
   }
 }
 
+async function runLighthouse(url: string, entries: SessionEntries, what: string): Promise<{ figures?: LighthouseFigures; error?: string }> {
+  try {
+    const figures = await measureLighthouse(url, entries, LIGHTHOUSE_RUNS);
+    const list = figures.runs.map((run) => run.scores.performance).join(' ');
+    progress(`lighthouse (${what}): performance ${list}; failing audits of the median run: ${figures.median.failing.join(', ') || 'none'}`);
+    return { figures };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    progress(`lighthouse (${what}): failed: ${message}`);
+    return { error: message };
+  }
+}
+
+function lighthouseRows(what: string, result: { figures?: LighthouseFigures }, targets: (typeof LIGHTHOUSE_TARGETS)['login']): Row[] {
+  const run = result.figures?.median;
+  const score = (value: number | undefined): string => (value === undefined || !Number.isFinite(value) ? 'n/a' : String(value));
+  const atLeast = (value: number | undefined, target: number): boolean => value !== undefined && value >= target;
+  return [
+    {
+      measure: `lighthouse, ${what}: performance (median of ${result.figures?.runs.length ?? 0})`,
+      app: score(run?.scores.performance),
+      reference: '-',
+      ratio: '-',
+      target: `>= ${targets.performance}`,
+      pass: atLeast(run?.scores.performance, targets.performance),
+    },
+    {
+      measure: `  accessibility without ${KEPT_VIEWPORT_AUDIT} (with it)`,
+      app: `${score(run?.accessibilityKept)} (${score(run?.scores.accessibility)})`,
+      reference: '-',
+      ratio: '-',
+      target: `>= ${targets.accessibility}`,
+      pass: atLeast(run?.accessibilityKept, targets.accessibility),
+    },
+    {
+      measure: '  best practices',
+      app: score(run?.scores['best-practices']),
+      reference: '-',
+      ratio: '-',
+      target: `>= ${targets.bestPractices}`,
+      pass: atLeast(run?.scores['best-practices'], targets.bestPractices),
+    },
+    {
+      measure: '  cumulative layout shift',
+      app: run ? run.cls.toFixed(3) : 'n/a',
+      reference: '-',
+      ratio: '-',
+      target: `<= ${targets.cls}`,
+      pass: run !== undefined && run.cls <= targets.cls,
+    },
+    {
+      measure: '  SEO; LCP, TBT',
+      app: run ? `${score(run.scores.seo)}; ${ms(run.lcpMs)}, ${ms(run.tbtMs)}` : 'n/a',
+      reference: '-',
+      ratio: '-',
+      target: 'none',
+      pass: undefined,
+    },
+  ];
+}
+
 interface Row {
   measure: string;
   app: string;
@@ -219,13 +298,17 @@ async function main(): Promise<void> {
     await buildPage('cards', cardsDir);
     const detailDir = join(buildDir, 'detail');
     await buildPage('detail', detailDir);
-    progress('built the bare page, the crypto page and the static cards page');
+    const starterDir = join(buildDir, 'starter');
+    await buildPage('starter', starterDir);
+    progress('built the starter, the bare page, the crypto page, the static cards page and the detail pages');
     const session = await sessionEntries();
 
     const app = await serveBuilt(appDir);
     servers.push(app);
     const bare = await serveBuilt(bareDir);
     servers.push(bare);
+    const starter = await serveBuilt(starterDir);
+    servers.push(starter);
     // Cross-origin isolation gives performance.now() its fine resolution for the short timings.
     const cryptoPage = await startStaticServer(cryptoDir, {
       'cross-origin-opener-policy': 'same-origin',
@@ -236,24 +319,49 @@ async function main(): Promise<void> {
     servers.push(cards);
     const detailPage = await serveBuilt(detailDir);
     servers.push(detailPage);
-    progress(`app, bare page and cards page served by the ${app.by}`);
+    progress(`app, starter, bare page and cards page served by the ${app.by}`);
 
     browser = await launchBrowser();
     const version = browser.version();
-    const startup = await measureStartup(browser, `${app.url}/login`, `${bare.url}/login`);
+    // Every start opens the start page, as the phone's web view does.
+    const startup = await measureStartup(browser, {
+      returning: { url: `${app.url}/`, plan: { entries: returningEntries(), marks: ['login'] } },
+      session: {
+        url: `${app.url}/`,
+        plan: {
+          entries: session,
+          marks: ['card'],
+          prepare: (page) => routeServices(page, { unexpected: [], feedPage: async (number) => (number === 1 ? pageBody(1) : END_OF_FEED) }),
+        },
+      },
+      firstLaunch: { url: `${app.url}/`, plan: { marks: ['login', 'login'] } },
+      starter: { url: `${starter.url}/`, plan: { marks: ['login'], push: false } },
+      bare: { url: `${bare.url}/`, plan: { marks: ['login'], push: false } },
+    });
     const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
     const feedCards = await measureFeedCards(browser, `${app.url}${FEED_PATH}`, `${cards.url}/`, session);
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
+    await browser.close();
+    browser = undefined;
+    // Its own Chromium, one run at a time; the feed's session is answered by the demo service.
+    const lighthouseLogin = await runLighthouse(`${app.url}/`, returningEntries(), 'login page of a returning device');
+    const lighthouseFeed = await runLighthouse(`${app.url}/`, session, 'feed of a stored session');
 
-    const startupApp = median(startup.app.map((l) => l.readyMs));
-    const startupBare = median(startup.bare.map((l) => l.readyMs));
+    const returning = loadMedian(startup.runs.returning, 0);
+    const sessionCard = loadMedian(startup.runs.session, 0);
+    const firstLaunch = loadMedian(startup.runs.firstLaunch, 0);
+    const afterReload = loadMedian(startup.runs.firstLaunch, 1);
+    const starterReady = loadMedian(startup.runs.starter, 0);
+    const bareReady = loadMedian(startup.runs.bare, 0);
     const keyApp = median(crypto.keyPairs.app);
     const keyNative = median(crypto.keyPairs.native);
     const encodeApp = median(crypto.encodes.app);
     const encodeNative = median(crypto.encodes.native);
-    const jsApp = firstLoad(startup.app, appDir);
-    const jsBare = firstLoad(startup.bare, bareDir);
+    // The returning start's load: the app's first screen, without the first launch's reload.
+    const jsApp = firstLoad(startup.runs.returning.map((loads) => loads[0]), appDir);
+    const jsStarter = firstLoad(startup.runs.starter.map((loads) => loads[0]), starterDir);
+    const jsBare = firstLoad(startup.runs.bare.map((loads) => loads[0]), bareDir);
     const cardsApp = median(feedCards.app.map((p) => p.ms));
     const cardsStatic = median(feedCards.static.map((p) => p.ms));
     const scroll = feedScroll.figures;
@@ -262,14 +370,18 @@ async function main(): Promise<void> {
     const scrolledCards = scroll?.cards ?? FEED_PAGES * CLIPS_PER_PAGE;
 
     const ratios = {
-      startup: startupApp / startupBare,
+      returning: returning / starterReady,
+      returningBare: returning / bareReady,
+      firstLaunch: firstLaunch / starterReady,
       keyPair: keyApp / keyNative,
       encode: encodeApp / encodeNative,
-      firstLoad: jsApp.gzipBytes / jsBare.gzipBytes,
+      firstLoad: jsApp.gzipBytes / jsStarter.gzipBytes,
+      firstLoadBare: jsApp.gzipBytes / jsBare.gzipBytes,
       cards: cardsApp / cardsStatic,
     };
     const pass = {
-      startup: ratios.startup <= TARGETS.startup,
+      returning: ratios.returning <= TARGETS.returning,
+      firstLaunch: ratios.firstLaunch <= TARGETS.firstLaunch,
       keyPair: ratios.keyPair <= TARGETS.keyPair,
       encode: ratios.encode <= TARGETS.encode,
       firstLoad: ratios.firstLoad <= TARGETS.firstLoad,
@@ -281,12 +393,44 @@ async function main(): Promise<void> {
     const viewport = phoneViewport();
     const rows: Row[] = [
       {
-        measure: `start-up to login form ready (median of ${STARTUP_RUNS})`,
-        app: ms(startupApp),
-        reference: `${ms(startupBare)} bare`,
-        ratio: ratio(ratios.startup),
-        target: `<= ${TARGETS.startup}`,
-        pass: pass.startup,
+        measure: `returning device: login form ready (median of ${startup.runs.returning.length})`,
+        app: ms(returning),
+        reference: `${ms(starterReady)} starter`,
+        ratio: ratio(ratios.returning),
+        target: `<= ${TARGETS.returning}`,
+        pass: pass.returning,
+      },
+      {
+        measure: '  the same against the bare page',
+        app: ms(returning),
+        reference: `${ms(bareReady)} bare`,
+        ratio: ratio(ratios.returningBare),
+        target: 'none',
+        pass: undefined,
+      },
+      {
+        measure: `returning device, stored session: first feed card painted (median of ${startup.runs.session.length})`,
+        app: ms(sessionCard),
+        reference: '-',
+        ratio: '-',
+        target: 'none',
+        pass: undefined,
+      },
+      {
+        measure: `first launch, first load: login form ready (median of ${startup.runs.firstLaunch.length})`,
+        app: ms(firstLaunch),
+        reference: `${ms(starterReady)} starter`,
+        ratio: ratio(ratios.firstLaunch),
+        target: `<= ${TARGETS.firstLaunch}`,
+        pass: pass.firstLaunch,
+      },
+      {
+        measure: 'first launch, after its reload: login form ready',
+        app: ms(afterReload),
+        reference: `${ms(starterReady)} starter`,
+        ratio: ratio(afterReload / starterReady),
+        target: 'none',
+        pass: undefined,
       },
       {
         measure: `key pair creation (median of ${KEY_PAIR_RUNS})`,
@@ -307,10 +451,18 @@ async function main(): Promise<void> {
       {
         measure: 'first-load JS, gzip',
         app: kib(jsApp.gzipBytes),
-        reference: `${kib(jsBare.gzipBytes)} bare`,
+        reference: `${kib(jsStarter.gzipBytes)} starter`,
         ratio: ratio(ratios.firstLoad),
         target: `<= ${TARGETS.firstLoad}`,
         pass: pass.firstLoad,
+      },
+      {
+        measure: '  the same against the bare page',
+        app: kib(jsApp.gzipBytes),
+        reference: `${kib(jsBare.gzipBytes)} bare`,
+        ratio: ratio(ratios.firstLoadBare),
+        target: 'none',
+        pass: undefined,
       },
       {
         measure: 'first-load JS, gzip, absolute',
@@ -363,13 +515,19 @@ async function main(): Promise<void> {
       },
     ];
     printTable(`Chromium ${version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
+    printTable(
+      'Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium',
+      [...lighthouseRows('login page, returning device', lighthouseLogin, LIGHTHOUSE_TARGETS.login), ...lighthouseRows('feed, stored session', lighthouseFeed, LIGHTHOUSE_TARGETS.feed)],
+    );
     process.stdout.write(`\nfirst-load scripts of the app (${jsApp.sizes.length}):\n`);
     for (const s of jsApp.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
+    process.stdout.write(`first-load scripts of the starter (${jsStarter.sizes.length}):\n`);
+    for (const s of jsStarter.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
     process.stdout.write(`first-load scripts of the bare page (${jsBare.sizes.length}):\n`);
     for (const s of jsBare.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
     const notes: string[] = [];
-    if (startup.appError) notes.push(`the app's start-up could not be measured: ${startup.appError}`);
-    if (jsApp.varies || jsBare.varies) notes.push('the set of first-load scripts differed between loads; the median load was counted');
+    for (const [start, error] of Object.entries(startup.errors)) notes.push(`start-up (${start}) could not be measured: ${error}`);
+    if (jsApp.varies || jsStarter.varies || jsBare.varies) notes.push('the set of first-load scripts differed between loads; the median load was counted');
     if (!crypto.isolated) notes.push('the crypto page was not cross-origin isolated: the clock resolution is coarse');
     if (crypto.encodes.identical !== crypto.encodes.app.length) {
       notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
@@ -377,6 +535,13 @@ async function main(): Promise<void> {
     if (feedCards.appError) notes.push(`the feed's cards could not be measured: ${feedCards.appError}`);
     const unquiet = [...feedCards.app, ...feedCards.static].filter((p) => !p.quiet).length;
     if (unquiet > 0) notes.push(`${unquiet} feed answers were given before the page had gone quiet`);
+    if (lighthouseLogin.error) notes.push(`Lighthouse on the login page failed: ${lighthouseLogin.error}`);
+    if (lighthouseFeed.error) notes.push(`Lighthouse on the feed failed: ${lighthouseFeed.error}`);
+    for (const [what, result] of [['login page', lighthouseLogin], ['feed', lighthouseFeed]] as const) {
+      const run = result.figures?.median;
+      if (run && run.failing.length) notes.push(`Lighthouse, ${what} (${run.finalUrl}): audits below full score: ${run.failing.join(', ')}`);
+      for (const warning of run?.warnings ?? []) notes.push(`Lighthouse, ${what}: ${warning}`);
+    }
     if (feedScroll.error) notes.push(`the feed's scrolling could not be measured: ${feedScroll.error}`);
     if (scroll) {
       if (scroll.pages < FEED_PAGES) {
@@ -399,14 +564,19 @@ async function main(): Promise<void> {
       servedBy: app.by,
       seconds: Number(((performance.now() - started) / 1000).toFixed(1)),
       startup: {
-        runs: STARTUP_RUNS,
-        appMedianMs: startupApp,
-        bareMedianMs: startupBare,
-        appMs: startup.app.map((l) => l.readyMs),
-        bareMs: startup.bare.map((l) => l.readyMs),
-        ratio: ratios.startup,
-        target: TARGETS.startup,
-        pass: pass.startup,
+        rounds: STARTUP_ROUNDS,
+        from: 'navigation start of the load named',
+        returningLoginMedianMs: returning,
+        sessionFirstCardMedianMs: sessionCard,
+        firstLaunchFirstLoadMedianMs: firstLaunch,
+        firstLaunchAfterReloadMedianMs: afterReload,
+        starterMedianMs: starterReady,
+        bareMedianMs: bareReady,
+        runsMs: Object.fromEntries(STARTS.map((start) => [start, startup.runs[start].map((loads) => loads.map((l) => l.readyMs))])),
+        ratios: { returning: ratios.returning, returningBare: ratios.returningBare, firstLaunch: ratios.firstLaunch },
+        targets: { returning: TARGETS.returning, firstLaunch: TARGETS.firstLaunch },
+        pass: { returning: pass.returning, firstLaunch: pass.firstLaunch },
+        errors: startup.errors,
       },
       keyPair: {
         runs: KEY_PAIR_RUNS,
@@ -432,8 +602,10 @@ async function main(): Promise<void> {
       },
       firstLoadJs: {
         appGzipBytes: jsApp.gzipBytes,
+        starterGzipBytes: jsStarter.gzipBytes,
         bareGzipBytes: jsBare.gzipBytes,
         appScripts: jsApp.sizes,
+        starterScripts: jsStarter.sizes,
         bareScripts: jsBare.sizes,
         ratio: ratios.firstLoad,
         target: TARGETS.firstLoad,
@@ -470,12 +642,23 @@ async function main(): Promise<void> {
           }
         : { error: feedScroll.error },
       detail,
+      lighthouse: {
+        runs: LIGHTHOUSE_RUNS,
+        targets: LIGHTHOUSE_TARGETS,
+        login: lighthouseLogin.figures ?? { error: lighthouseLogin.error },
+        feed: lighthouseFeed.figures ?? { error: lighthouseFeed.error },
+      },
       feedMemory: scroll ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory } : { error: feedScroll.error },
       notes,
     };
     mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });
     writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
     process.stdout.write(`\nfigures written to bench/results/latest.json (${results.seconds} s)\n`);
+    if (startup.reloads.length > 0) {
+      // The start-up figures of such a start would read the wrong load: the run fails.
+      for (const reload of startup.reloads) process.stderr.write(`bench: FAIL start-up ${reload}\n`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -107,3 +107,14 @@ test.describe('hardware back button', () => {
     await expect(page.getByTestId('left-menu')).toBeHidden();
   });
 });
+
+test.describe('the demo build as a web site', () => {
+  test('serves a robots.txt that lets crawlers read it, and the start page describes the app', async ({ page, request }) => {
+    const robots = await request.get('/robots.txt');
+    expect(robots.status()).toBe(200);
+    expect(robots.headers()['content-type']).toContain('text/plain');
+    expect(await robots.text()).toBe('User-agent: *\nDisallow:\n');
+    await page.goto('/login');
+    await expect(page.locator('head meta[name="description"]')).toHaveAttribute('content', /^brellix .{40,}/);
+  });
+});

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { runnerImport } from 'vite';
 import { MEDIA_PATH, TINY_PNG } from './clips.ts';
+import { demoRegistrationId } from '../../demo-service/push-relay/relay.ts';
+import { INSTALLATION_KEY } from '../../src/app/platform/web-push.ts';
+import { DEVICE_PLATFORM_KEY, PUSH_REGISTRATION_KEY } from '../../src/components/store-keys.ts';
 
 const USER = {
   usr_id: '2',
@@ -27,7 +30,21 @@ export async function sessionEntries(): Promise<SessionEntries> {
   return {
     'bx-user': JSON.stringify(USER),
     ...module.initialFilterEntries(),
-    PNregistrationId: REGISTRATION_ID,
+    [PUSH_REGISTRATION_KEY]: REGISTRATION_ID,
+    [DEVICE_PLATFORM_KEY]: 'web',
+  };
+}
+
+/**
+ * A device that registered for push in an earlier run and has no session: what the
+ * demo build stored then, so that the demo service gives it the same id again.
+ */
+export function returningEntries(): SessionEntries {
+  const installation = 'bench-returning-device';
+  return {
+    [INSTALLATION_KEY]: installation,
+    [PUSH_REGISTRATION_KEY]: demoRegistrationId(installation),
+    [DEVICE_PLATFORM_KEY]: 'web',
   };
 }
 
