@@ -1,7 +1,9 @@
-// The alert overlay, loaded on first use so it stays out of the first-load bundle.
-import { alertController } from '@ionic/core/components';
+// The alert and toast overlays, loaded on first use so they stay out of the first-load bundle.
+import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 defineAlert();
+defineToast();
 
-export { alertController };
+export { alertController, toastController };
