@@ -1,0 +1,87 @@
+// The bookmark control's logic: one clip, read by itself, toggled between
+// "positive" and "neutral".
+import { markRaw } from 'vue';
+import { ignoreFailure } from '../../../app/async.ts';
+import { jsonText } from '../../../app/api-client.ts';
+import type { DebugLog } from '../../../app/platform/ports.ts';
+import type { ActivityService } from '../../activity-service.ts';
+import type { ClipRecord } from '../../clip-types.ts';
+import { answerFlags, awaitWrite, clipHash, tapValue } from '../engagement.ts';
+
+export interface BookmarkDeps {
+  activities: Pick<ActivityService, 'getOwnActivities' | 'bookmark'>;
+  log: DebugLog;
+}
+
+/** Keep it in reactive state and call its methods through the reactive object. */
+export class BookmarkCtrl {
+  media: ClipRecord | undefined = undefined;
+  /** An activity value; false when the last answer carried no data; undefined before the first answer. */
+  bookmarked: string | false | undefined = undefined;
+  bookmark_loading = false;
+  /** What the service said last: a failed write shows it again. */
+  private lastRead: string | false | undefined = undefined;
+  private readSeq = 0;
+  private writeSeq = 0;
+
+  private readonly deps: BookmarkDeps;
+
+  constructor(deps: BookmarkDeps) {
+    this.deps = markRaw(deps);
+  }
+
+  get selected(): boolean {
+    return this.bookmarked === 'positive';
+  }
+
+  get usable(): boolean {
+    return clipHash(this.media) !== undefined;
+  }
+
+  /** The host gives the clip (again); each time it is read. */
+  setMedia(clip: ClipRecord | undefined): void {
+    this.media = clip;
+    this.read();
+  }
+
+  read(): void {
+    const hash = clipHash(this.media);
+    if (hash === undefined) return;
+    const seq = ++this.readSeq;
+    ignoreFailure(
+      this.deps.activities.getOwnActivities(hash).then((answer) => {
+        // A read overtaken by a tap or by a later read says nothing about now.
+        if (seq !== this.readSeq) return;
+        const flags = answerFlags(answer);
+        this.bookmarked = flags === undefined ? false : flags.bookmarked;
+        this.lastRead = this.bookmarked;
+        this.deps.log(jsonText(this.bookmarked));
+      }),
+    );
+  }
+
+  bookmarkArticle(value: 'positive' = 'positive'): void {
+    const hash = clipHash(this.media);
+    if (hash === undefined || this.bookmark_loading) return;
+    const next = tapValue(this.bookmarked, value);
+    this.readSeq += 1;
+    this.bookmarked = next;
+    this.bookmark_loading = true;
+    const seq = ++this.writeSeq;
+    awaitWrite(this.deps.activities.bookmark(hash, next), {
+      answered: () => {
+        if (seq === this.writeSeq) this.bookmark_loading = false;
+        this.read();
+      },
+      failed: () => {
+        if (seq !== this.writeSeq) return;
+        this.bookmark_loading = false;
+        this.bookmarked = this.lastRead;
+      },
+      // It did land after all: show what the service holds now.
+      late: () => {
+        if (!this.bookmark_loading) this.read();
+      },
+    });
+  }
+}
