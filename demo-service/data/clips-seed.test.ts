@@ -75,7 +75,7 @@ describe('the seeded clips', () => {
     expect(summaries.some((s) => s === null)).toBe(true);
     expect(one<{ n: number }>("SELECT count(*) AS n FROM media WHERE med_title IS NULL OR med_title = ''").n).toBeGreaterThan(0);
     expect(one<{ n: number }>('SELECT count(*) AS n FROM client_media_xref WHERE aut_id IS NULL').n).toBeGreaterThan(0);
-    const counts = all<{ c: number }>('SELECT DISTINCT cmx_comment_count AS c FROM client_media_xref').map((r) => r.c);
+    const counts = all<{ c: number }>('SELECT DISTINCT (SELECT count(*) FROM comments AS c WHERE c.cmx_hash = x.cmx_hash) AS c FROM client_media_xref AS x').map((r) => r.c);
     expect(counts).toEqual(expect.arrayContaining([0, 1]));
     expect(counts.some((c) => c > 1)).toBe(true);
     const logos = all<{ l: string | null }>('SELECT pub_logo AS l FROM publications').map((r) => r.l);

@@ -135,7 +135,8 @@ export const clipsTable: DemoTable = {
     sec_id INTEGER CHECK (sec_id BETWEEN 1 AND 17),
     aut_id INTEGER REFERENCES authors (aut_id),
     clk_id INTEGER REFERENCES keywords (clk_id),
-    cmx_comment_count INTEGER NOT NULL DEFAULT 0
+    -- how many comments the seed writes for the clip; the lists count the comments table
+    cmx_seed_comments INTEGER NOT NULL DEFAULT 0
   ) STRICT;
   CREATE INDEX client_media_xref_group ON client_media_xref (cli_id, kgp_id)`,
   seed: seedClips,
@@ -340,7 +341,7 @@ function seedClips(db: DatabaseSync, ctx: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertClip = db.prepare(
-    `INSERT INTO client_media_xref (cmx_id, cmx_hash, cli_id, kgp_id, med_id, mty_type_flag, sec_id, aut_id, clk_id, cmx_comment_count)
+    `INSERT INTO client_media_xref (cmx_id, cmx_hash, cli_id, kgp_id, med_id, mty_type_flag, sec_id, aut_id, clk_id, cmx_seed_comments)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertKeyword = db.prepare('INSERT INTO cmx_keywords (cmx_id, clk_id) VALUES (?, ?)');

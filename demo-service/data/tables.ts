@@ -5,6 +5,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { CLIENTS, KEYWORD_GROUPS, USERS, userPicturePath } from './accounts.ts';
 import { CLIP_TABLES } from './clips-seed.ts';
+import { commentsTable } from './comments-seed.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { avatarPng, type Rgb } from '../files/png.ts';
 import type { SeedContext } from './seed.ts';
@@ -19,7 +20,7 @@ export interface DemoTable {
 }
 
 /** Bumped when the seed changes in a way a running app could notice. */
-export const SEED_VERSION = 3;
+export const SEED_VERSION = 4;
 
 /** Facts about the seed itself: when it was made and from which version. */
 export const metaTable: DemoTable = {
@@ -191,4 +192,5 @@ export const TABLES: readonly DemoTable[] = [
   pushEndpointClientsTable,
   pushRegistrationsTable,
   ...CLIP_TABLES,
+  commentsTable,
 ];

@@ -22,6 +22,7 @@ export interface ClipRow {
   mty_type_flag: Flag;
   sec_id: number | null;
   aut_id: number | null;
+  /** The clip's comments as the comments table holds them now. */
   cmx_comment_count: number;
   med_title: string | null;
   med_summary: string | null;
@@ -37,7 +38,8 @@ export interface ClipRow {
 }
 
 /** The columns of a ClipRow, over CLIP_FROM. */
-export const CLIP_COLUMNS = `x.cmx_id, x.cmx_hash, x.mty_type_flag, x.sec_id, x.aut_id, x.cmx_comment_count,
+export const CLIP_COLUMNS = `x.cmx_id, x.cmx_hash, x.mty_type_flag, x.sec_id, x.aut_id,
+  (SELECT count(*) FROM comments AS c WHERE c.cmx_hash = x.cmx_hash) AS cmx_comment_count,
   m.med_title, m.med_summary, m.pub_date, m.med_full_url,
   p.pub_id, p.pub_name, p.pub_logo, p.mty_id,
   a.aut_first_name, a.aut_mi, a.aut_last_name`;

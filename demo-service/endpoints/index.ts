@@ -1,11 +1,12 @@
 // The endpoint modules of the demo service, the one place where a module is registered.
 // Each module in this folder registers the endpoints of one area of the API (login,
-// clients, keyword groups, push, media, activities) with the registry. A new module
+// clients, keyword groups, push, media, activities, comments) with the registry. A new module
 // goes beside them and into ENDPOINT_MODULES; the endpoints it serves leave unserved.ts.
 
 import type { EndpointRegistry } from '../core/registry.ts';
 import { activityEndpoints } from './activities.ts';
 import { clientEndpoints } from './clients.ts';
+import { commentEndpoints } from './comments.ts';
 import { keywordGroupEndpoints } from './keywordgroup.ts';
 import { mediaEndpoints } from './media.ts';
 import { mediaDetailEndpoints } from './media-detail.ts';
@@ -22,4 +23,5 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   mediaEndpoints,
   mediaDetailEndpoints,
   activityEndpoints,
+  commentEndpoints,
 ];

@@ -9,8 +9,5 @@ export const UNSERVED_ENDPOINTS: readonly EndpointName[] = [
   'userUpdate',
   'publicationList',
   'search',
-  'commentList',
-  'commentCreate',
-  'commentDelete',
   'validCurrencies',
 ];

@@ -38,9 +38,13 @@ export class CommentsService {
     return this.api.request(ENDPOINTS.commentCreate, data, whole);
   }
 
-  /** Completes with the answer's `success` alone. */
+  /**
+   * Completes with the answer's `success` alone. The user's id goes along, as in every
+   * write: the service deletes only its author's comment.
+   */
   deleteComment(comId: unknown): Promise<unknown> {
-    return this.api.request(ENDPOINTS.commentDelete, { com_id: idParam(comId) }, whole).then((body) =>
+    const record: ParamRecord = { com_id: idParam(comId), usr_id: idParam(this.user.getUserData('usr_id')) };
+    return this.api.request(ENDPOINTS.commentDelete, record, whole).then((body) =>
       body !== null && typeof body === 'object' ? (body as { success?: unknown }).success : undefined,
     );
   }

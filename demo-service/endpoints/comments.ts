@@ -1,0 +1,88 @@
+// The comments area: a clip's comments, listed oldest first, written by a user and
+// deleted by their author only. Texts are stored and served exactly as written: whoever
+// shows them must show them as text. Answers are status 200 with `success`.
+
+import type { DatabaseSync } from 'node:sqlite';
+import { idParam, idText } from '../core/ids.ts';
+import type { EndpointRegistry } from '../core/registry.ts';
+import { COMMENT_LIMIT, utcDateTime } from '../data/comments-seed.ts';
+import { HASH_FORM } from '../files/media-addresses.ts';
+
+export const NO_SUCH_CLIP = 'No such clip.';
+export const NO_SUCH_USER = 'No such user.';
+export const NO_SUCH_COMMENT = 'No such comment.';
+export const NOT_THE_AUTHOR = 'Only its author can delete a comment.';
+export const BAD_TEXT = `com_text must be a text of 1 to ${COMMENT_LIMIT} characters that is not only spaces.`;
+
+interface CommentRow {
+  com_id: number;
+  cmx_hash: string;
+  usr_id: number;
+  usr_fname: string;
+  usr_lname: string;
+  usr_image: string;
+  com_text: string;
+  com_date_created: string;
+}
+
+const SELECT_COMMENTS = `SELECT c.com_id, c.cmx_hash, c.usr_id, u.usr_fname, u.usr_lname, u.usr_image, c.com_text, c.com_date_created
+  FROM comments AS c JOIN users AS u ON u.usr_id = c.usr_id`;
+
+function commentRecord(row: CommentRow): Record<string, string> {
+  return {
+    com_id: idText(row.com_id),
+    com_identifier: row.cmx_hash,
+    usr_id: idText(row.usr_id),
+    usr_fname: row.usr_fname,
+    usr_lname: row.usr_lname,
+    usr_image: row.usr_image,
+    com_text: row.com_text,
+    com_date_created: row.com_date_created,
+  };
+}
+
+const refused = (message: string) => ({ success: false, error: { message } });
+
+function knownClip(db: DatabaseSync, value: unknown): string | undefined {
+  if (typeof value !== 'string' || !HASH_FORM.test(value)) return undefined;
+  return db.prepare('SELECT 1 FROM client_media_xref WHERE cmx_hash = ?').get(value) === undefined ? undefined : value;
+}
+
+function knownUser(db: DatabaseSync, value: unknown): number | undefined {
+  const usr = idParam(value);
+  if (usr === undefined) return undefined;
+  return db.prepare('SELECT 1 FROM users WHERE usr_id = ?').get(usr) === undefined ? undefined : usr;
+}
+
+export function commentEndpoints(registry: EndpointRegistry): void {
+  registry.registerEndpoint('GET', 'comments_api/list', ({ params, db }) => {
+    const hash = knownClip(db, params.com_identifier);
+    if (hash === undefined) return refused(NO_SUCH_CLIP);
+    const rows = db.prepare(`${SELECT_COMMENTS} WHERE c.cmx_hash = ? ORDER BY c.com_id`).all(hash) as unknown as CommentRow[];
+    return { success: true, data: [rows.map(commentRecord)] };
+  });
+
+  registry.registerEndpoint('POST', 'comments_api/create', ({ params, db }) => {
+    const text = params.com_text;
+    if (typeof text !== 'string' || text.trim() === '' || text.length > COMMENT_LIMIT) return refused(BAD_TEXT);
+    const hash = knownClip(db, params.com_identifier);
+    if (hash === undefined) return refused(NO_SUCH_CLIP);
+    const usr = knownUser(db, params.usr_id);
+    if (usr === undefined) return refused(NO_SUCH_USER);
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO comments (cmx_hash, usr_id, com_text, com_date_created) VALUES (?, ?, ?, ?)')
+      .run(hash, usr, text, utcDateTime(new Date()));
+    const row = db.prepare(`${SELECT_COMMENTS} WHERE c.com_id = ?`).get(lastInsertRowid) as unknown as CommentRow;
+    return { success: true, data: [commentRecord(row)] };
+  });
+
+  // The token names the user, as in every request: only the comment's author may delete it.
+  registry.registerEndpoint('POST', 'comments_api/delete', ({ params, db }) => {
+    const id = idParam(params.com_id);
+    const row = id === undefined ? undefined : (db.prepare('SELECT usr_id FROM comments WHERE com_id = ?').get(id) as { usr_id: number } | undefined);
+    if (id === undefined || row === undefined) return refused(NO_SUCH_COMMENT);
+    if (idParam(params.usr_id) !== row.usr_id) return refused(NOT_THE_AUTHOR);
+    db.prepare('DELETE FROM comments WHERE com_id = ?').run(id);
+    return { success: true };
+  });
+}
