@@ -22,6 +22,7 @@ import { ActivityService } from '../components/activity-service.ts';
 import { CurrencyService } from '../components/currency-service.ts';
 import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
+import { CommentsService } from '../components/activity/comments/comments-service.ts';
 
 export interface Services {
   platform: Platform;
@@ -44,6 +45,7 @@ export interface Services {
   currency: CurrencyService;
   filterService: FilterService;
   pelorin: PelorinService;
+  comments: CommentsService;
 }
 
 export interface ServiceOptions {
@@ -92,12 +94,13 @@ export function createServices(options: ServiceOptions): Services {
   const push = new PushService(api, local, platform.log);
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
+  const comments = new CommentsService(api, user);
   const screenEvents = new ScreenEvents();
   const endpointWatch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events });
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin };
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

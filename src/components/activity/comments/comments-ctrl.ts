@@ -94,6 +94,10 @@ export class CommentsBlockCtrl {
     );
   }
 
+  typeText(text: string): void {
+    this.commentData.com_text = text;
+  }
+
   makeComment(entry: CommentEntry = this.commentData): void {
     const hash = clipHash(this.media);
     if (this.loading || !hasText(entry) || hash === undefined) return;
@@ -164,6 +168,10 @@ export class CommentsPanelCtrl {
 
   close(): void {
     this.open = false;
+  }
+
+  typeText(text: string): void {
+    this.commentData.com_text = text;
   }
 
   makeComment(entry: CommentEntry = this.commentData): void {
