@@ -10,13 +10,15 @@ export const ACTIVITY_TYPES = { bookmark: '10-bookmark', tone: '20-tone', brand:
 
 const whole = { style: 'whole', log: LOG_ERROR_FOUND } as const;
 
-/** The latest activity of each kind wins; anything else in the list is skipped. */
+/** The latest activity of each kind wins; anything else in the list, or a value that is no text, is skipped. */
 export function getActivityFlags(list?: unknown): ActivityFlags {
   const flags: ActivityFlags = { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' };
   if (!Array.isArray(list)) return flags;
   for (const record of list as ActivityRecord[]) {
     if (record === null || typeof record !== 'object') continue;
-    const value = record.uac_value as string;
+    // A value that is no text is no state the controls know how to show.
+    const value = record.uac_value;
+    if (typeof value !== 'string') continue;
     switch (record.uac_type) {
       case ACTIVITY_TYPES.bookmark:
         flags.bookmarked = value;

@@ -2,7 +2,7 @@
 // search). Both read the same list and send from the same entry row; they differ in
 // where a new comment goes, in their busy flag and in the card's count.
 import { markRaw } from 'vue';
-import { formatDistanceToNow, isValid, parseISO } from 'date-fns';
+import { formatDistance, isValid, parseISO } from 'date-fns';
 import { ignoreFailure } from '../../../app/async.ts';
 import { textOf, type ClipRecord } from '../../clip-types.ts';
 import type { UserRecord } from '../../user-data.ts';
@@ -25,12 +25,12 @@ const SERVICE_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+
 
 /** `com_date_created` read as UTC: "5 minutes ago". A time ahead of the clock counts as now; an unreadable one shows nothing. */
 export function commentDate(date: unknown, now: Date = new Date()): string {
-  const text = textOf(date).trim();
-  if (text === '') return '';
+  if (typeof date !== 'string' || date.trim() === '') return '';
+  const text = date.trim();
   const plain = SERVICE_DATE_TIME.exec(text);
   const at = plain ? new Date(`${plain[1]}T${plain[2]}Z`) : parseISO(text);
   if (!isValid(at)) return '';
-  return formatDistanceToNow(at.getTime() > now.getTime() ? now : at, { addSuffix: true });
+  return formatDistance(at.getTime() > now.getTime() ? now : at, now, { addSuffix: true });
 }
 
 export function authorName(comment: CommentRecord): string {
