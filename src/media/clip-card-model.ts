@@ -65,6 +65,12 @@ export function newClipState(clip: ClipRecord): ClipState {
   return { flags, commentCount: clip.comment_count, busy: {}, logo: 'own', page: 'thumbnail' };
 }
 
+/** A comment count one higher; a count that is no number counts as none so far. */
+export function raisedCount(count: unknown): number {
+  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : Number.NaN;
+  return Number.isFinite(n) ? n + 1 : 1;
+}
+
 /** Only the record's lists: anything else is no clip. */
 export function clipRecords(list: unknown): ClipRecord[] {
   if (!Array.isArray(list)) return [];

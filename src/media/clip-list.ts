@@ -8,8 +8,9 @@ import type { ParamRecord } from '../app/params.ts';
 import type { InAppBrowserOptions } from '../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../app/screens.ts';
 import { ignoreFailure } from '../app/async.ts';
-import { textOf, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';
-import { clipEntry, clipRecords, detailParams, newClipState, pageAddress, type ClipEntry, type ClipState } from './clip-card-model.ts';
+import { textOf, type ActivityFlags, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';
+import { clipEntry, clipRecords, clipStateKey, detailParams, newClipState, pageAddress, raisedCount, type ClipEntry, type ClipState } from './clip-card-model.ts';
+import { ListEngagement, type EngagementDeps } from '../components/activity/list-engagement.ts';
 import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
 import { Playback } from './playback.ts';
 
@@ -38,6 +39,8 @@ export interface ClipListDeps {
   /** The keyword group that the feed's cards pass to the clip detail. */
   detailKgpId?: () => number | string | undefined;
   playback?: Playback;
+  /** The services of the cards' bookmark controls and of the screen's rating and comment panels. */
+  engagement?: EngagementDeps;
 }
 
 /** A query that brought no answer, or an answer outside 2xx. */
@@ -76,6 +79,8 @@ export class ClipList {
   /** The list is scrolled more than 200 px down: the scroll-to-top button shows. */
   userScroll = false;
   readonly playback: Playback;
+  /** Each card's bookmark control and the screen's two panels; use it through the list's reactive state. */
+  readonly engagement: ListEngagement | undefined;
 
   private readonly deps: ClipListDeps;
   private generation = 0;
@@ -85,6 +90,7 @@ export class ClipList {
     // The services stay plain objects when the screen's logic is made reactive (the router breaks in a proxy).
     this.deps = markRaw(deps);
     this.playback = markRaw(deps.playback ?? new Playback());
+    this.engagement = deps.engagement ? new ListEngagement(deps.engagement, this) : undefined;
   }
 
   get host(): ListHost {
@@ -106,6 +112,7 @@ export class ClipList {
     this.entries = [];
     this.states = {};
     this.keys.clear();
+    this.engagement?.clear();
     this.ended = false;
     this.failure = null;
     this.generation += 1;
@@ -168,6 +175,20 @@ export class ClipList {
       added.push(entry);
     }
     this.entries.push(...added);
+    // Each new clip's bookmark control reads its flags now, once: a card made again later asks nothing.
+    for (const entry of added) this.engagement?.bookmarkFor(entry.stateKey, entry.clip);
+  }
+
+  /** The rating panel's fresh flags (false without data) for a clip still in the list. */
+  setActivities(clip: ClipRecord, flags: ActivityFlags | false): void {
+    const state = this.states[clipStateKey(clip, -1)];
+    if (state) state.flags = flags === false ? false : { ...flags };
+  }
+
+  /** A comment was sent from the panel: the card's count goes up by one. */
+  raiseCommentCount(clip: ClipRecord): void {
+    const state = this.states[clipStateKey(clip, -1)];
+    if (state) state.commentCount = raisedCount(state.commentCount);
   }
 
   /** The state of a clip in the list (made for it when its card first came). */

@@ -120,6 +120,8 @@ describe('activity flags and the rating summary', () => {
     ['a neutral bookmark', [{ uac_type: '10-bookmark', uac_value: 'neutral' }], { bookmarked: 'neutral', tone: 'neutral', brand: 'neutral' }],
     ['a value copied unchanged', [{ uac_type: '30-brand', uac_value: '' }], { bookmarked: 'negative', tone: 'neutral', brand: '' }],
     ['junk entries skipped', [null, 7, { uac_value: 'positive' }], { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' }],
+    ['values that are no text skipped', [{ uac_type: '10-bookmark', uac_value: 'positive' }, ...[1, null, { v: 'x' }].map((uac_value) => ({ uac_type: '10-bookmark', uac_value }))], { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }],
+    ['a text instead of a list', 'oops', { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' }],
   ])('%s', (_label, list, flags) => {
     expect(getActivityFlags(list)).toEqual(flags);
   });

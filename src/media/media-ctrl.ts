@@ -39,6 +39,7 @@ export interface MediaDeps {
   base: string;
   viewer: string;
   playback?: ClipListDeps['playback'];
+  engagement?: ClipListDeps['engagement'];
   now?: () => Date;
 }
 
@@ -76,6 +77,7 @@ export class MediaCtrl {
       viewer: deps.viewer,
       detailKgpId: () => this.kgp?.kgp_id,
       playback: deps.playback,
+      engagement: deps.engagement,
     });
   }
 

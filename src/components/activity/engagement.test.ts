@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerFlags, awaitWrite, tapValue } from './engagement.ts';
-import { getActivityFlags } from '../activity-service.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -16,22 +15,6 @@ describe('the value a tap writes', () => {
     ['', 'negative', 'negative'],
   ] as const)('shown %j, tapped %s: writes %s', (shown, tapped, written) => {
     expect(tapValue(shown, tapped)).toBe(written);
-  });
-});
-
-describe('reducing activities', () => {
-  const bm = (value: unknown) => ({ uac_type: '10-bookmark', uac_value: value });
-  it.each([
-    ['an empty list', [], { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' }],
-    ['no list', undefined, { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' }],
-    ['a text instead of a list', 'oops', { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' }],
-    ['the later tone', [{ uac_type: '20-tone', uac_value: 'positive' }, { uac_type: '20-tone', uac_value: 'negative' }], { bookmarked: 'negative', tone: 'negative', brand: 'neutral' }],
-    ['press and a wrongly cased type', [{ uac_type: '40-press', uac_value: 'positive' }, { uac_type: '10-Bookmark', uac_value: 'positive' }], { bookmarked: 'negative', tone: 'neutral', brand: 'neutral' }],
-    ['a removed bookmark', [bm('positive'), bm('neutral')], { bookmarked: 'neutral', tone: 'neutral', brand: 'neutral' }],
-    ['an empty text value, copied', [bm('')], { bookmarked: '', tone: 'neutral', brand: 'neutral' }],
-    ['values that are no text, skipped', [bm('positive'), bm(1), bm(null), bm({ v: 'positive' }), null, 3, [bm('x')]], { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }],
-  ])('%s', (_name, list, flags) => {
-    expect(getActivityFlags(list)).toEqual(flags);
   });
 });
 
