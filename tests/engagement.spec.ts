@@ -9,10 +9,20 @@ const card = (page: Page, hash: string) => page.locator(`[data-testid="clip-card
 const ratingsPanel = (page: Page) => page.getByTestId('ratings-panel');
 const commentsPanel = (page: Page) => page.locator('ion-modal.bx-comments-panel');
 
-/** Waits until an overlay has finished its entering animation (run in its shadow root). */
+/** Waits until a modal has finished presenting: its wrapper (in its shadow root) fully opaque and in place, nothing animating. */
 async function settled(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await expect
+    .poll(() =>
+      page.locator(selector).evaluate((modal) => {
+        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+        if (!wrapper) return false;
+        const style = getComputedStyle(wrapper);
+        const still = document.getAnimations().every((a) => a.playState !== 'running' && a.playState !== 'pending');
+        return still && style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+      }),
+    )
+    .toBe(true);
 }
 
 async function openFeed(page: Page): Promise<void> {
