@@ -11,6 +11,7 @@ import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from '.
 import { buildPage } from './lib/build-pages.ts';
 import { CARD_SELECTOR, measureCards, type CardsPaint } from './lib/cards.ts';
 import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
+import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
 import { measureScroll, type ScrollFigures } from './lib/feed-scroll.ts';
 import { returningEntries, routeServices, sessionEntries, type SessionEntries } from './lib/feed-session.ts';
@@ -342,6 +343,8 @@ async function main(): Promise<void> {
     const feedCards = await measureFeedCards(browser, `${app.url}${FEED_PATH}`, `${cards.url}/`, session);
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
+    const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
+    progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
     await browser.close();
     browser = undefined;
     // Its own Chromium, one run at a time; the feed's session is answered by the demo service.
@@ -480,6 +483,7 @@ async function main(): Promise<void> {
         target: `<= ${TARGETS.cards}`,
         pass: pass.cards,
       },
+      bookmarkRow(bookmarks, cardsApp),
       {
         measure: `long tasks scrolling to ${scrolledCards} clips`,
         app: scroll ? `${longTasks}, longest ${ms(longestTask)}` : 'n/a',
@@ -542,6 +546,7 @@ async function main(): Promise<void> {
       if (run && run.failing.length) notes.push(`Lighthouse, ${what} (${run.finalUrl}): audits below full score: ${run.failing.join(', ')}`);
       for (const warning of run?.warnings ?? []) notes.push(`Lighthouse, ${what}: ${warning}`);
     }
+    if (bookmarks.error) notes.push(`the bookmark states could not be measured: ${bookmarks.error}`);
     if (feedScroll.error) notes.push(`the feed's scrolling could not be measured: ${feedScroll.error}`);
     if (scroll) {
       if (scroll.pages < FEED_PAGES) {
@@ -625,6 +630,7 @@ async function main(): Promise<void> {
         target: TARGETS.cards,
         pass: pass.cards,
       },
+      bookmarks,
       feedScroll: scroll
         ? {
             pagesWanted: FEED_PAGES,

@@ -18,7 +18,7 @@ async function settled(page: Page, selector: string): Promise<void> {
         const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
         if (!wrapper) return false;
         const style = getComputedStyle(wrapper);
-        const still = document.getAnimations().every((a) => a.playState !== 'running' && a.playState !== 'pending');
+        const still = document.getAnimations().every((a) => a.playState !== 'running' && !a.pending);
         return still && style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
       }),
     )

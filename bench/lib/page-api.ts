@@ -40,6 +40,10 @@ declare global {
     brellixBenchWatchCards?: () => void;
     /** performance.now() just after the first frame that painted the first page of cards. */
     brellixBenchCardsAt?: number;
+    /** Starts the frame-by-frame watch for the first page's bookmark states. */
+    brellixBenchWatchBookmarks?: () => void;
+    /** performance.now() just after the first frame in which every card of the first page showed its bookmark state. */
+    brellixBenchBookmarksAt?: number;
     /** Long tasks seen since the page started. */
     brellixBenchLongTasks?: LongTask[];
   }

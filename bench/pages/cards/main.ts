@@ -2,6 +2,7 @@
 // same look, put in as static HTML in one go. No framework, no components.
 import { chatbubbleOutline, funnelOutline, menuOutline, thumbsDown, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { getActivityFlags } from '../../../src/components/activity-service.ts';
+import { BOOKMARK_PATH } from '../../../src/components/activity/bookmark/bookmark-ctrl.ts';
 import { isActivityFlags, textOf, type ClipRecord } from '../../../src/components/clip-types.ts';
 import {
   authorLine, commentText, logoAddress, mediaSource, playerId, previewFor, publicationDate, ratingMarks, summaryText, titleText,
@@ -17,6 +18,7 @@ import '@ionic/vue/css/display.css';
 import '../../../src/theme/variables.css';
 import './cards.css';
 import '../../../src/media/clip-card.css';
+import '../../../src/components/activity/bookmark/bookmark.css';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
@@ -53,7 +55,7 @@ function card(clip: ClipRecord, position: number): string {
           .map((mark) => `<span class="bx-card__rating">${icon(mark.up ? thumbsUp : thumbsDown, `bx-mark bx-mark--${mark.tone}`)}<span>${mark.label}</span></span>`)
           .join('');
   return `<article class="bx-card" data-testid="clip-card">
-<div class="bx-card__bookmark" aria-hidden="true"></div>
+<div class="bx-card__bookmark"><button type="button" class="bx-bookmark bx-bookmark--card${flags !== false && flags.bookmarked === 'positive' ? ' bx-bookmark--on' : ''}" aria-label="Bookmark" aria-pressed="${flags !== false && flags.bookmarked === 'positive'}" data-testid="bookmark"><svg class="bx-bookmark__icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path d="${BOOKMARK_PATH}"/></svg></button></div>
 <div class="bx-card__body" role="button" tabindex="0">
 <div class="bx-card__publisher">
 <img class="bx-card__logo" src="${escape(logoAddress(BASE, clip))}" alt="" width="40" height="40" loading="lazy">

@@ -8,6 +8,9 @@ import type { ActivityService } from '../../activity-service.ts';
 import type { ClipRecord } from '../../clip-types.ts';
 import { answerFlags, awaitWrite, clipHash, tapValue } from '../engagement.ts';
 
+/** The bookmark glyph: the same outline, filled when selected. */
+export const BOOKMARK_PATH = 'M352 48H160a48 48 0 0 0-48 48v368l144-128 144 128V96a48 48 0 0 0-48-48';
+
 export interface BookmarkDeps {
   activities: Pick<ActivityService, 'getOwnActivities' | 'bookmark'>;
   log: DebugLog;
