@@ -18,12 +18,14 @@ export const NO_SUCH_USER = 'No such user.';
 
 const TYPES: ReadonlySet<string> = new Set(ACTIVITY_TYPES);
 
-function knownClip(db: DatabaseSync, value: unknown): string | undefined {
+/** The hash of a clip the service has, or undefined. */
+export function knownClip(db: DatabaseSync, value: unknown): string | undefined {
   if (typeof value !== 'string' || !HASH_FORM.test(value)) return undefined;
   return db.prepare('SELECT 1 FROM client_media_xref WHERE cmx_hash = ?').get(value) === undefined ? undefined : value;
 }
 
-function knownUser(db: DatabaseSync, value: unknown): number | undefined {
+/** The id of a user the service has, or undefined. */
+export function knownUser(db: DatabaseSync, value: unknown): number | undefined {
   const usr = idParam(value);
   if (usr === undefined) return undefined;
   return db.prepare('SELECT 1 FROM users WHERE usr_id = ?').get(usr) === undefined ? undefined : usr;

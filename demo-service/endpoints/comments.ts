@@ -2,14 +2,13 @@
 // deleted by their author only. Texts are stored and served exactly as written: whoever
 // shows them must show them as text. Answers are status 200 with `success`.
 
-import type { DatabaseSync } from 'node:sqlite';
 import { idParam, idText } from '../core/ids.ts';
 import type { EndpointRegistry } from '../core/registry.ts';
 import { COMMENT_LIMIT, utcDateTime } from '../data/comments-seed.ts';
-import { HASH_FORM } from '../files/media-addresses.ts';
+import { knownClip, knownUser, NO_SUCH_CLIP, NO_SUCH_USER } from './activities.ts';
 
-export const NO_SUCH_CLIP = 'No such clip.';
-export const NO_SUCH_USER = 'No such user.';
+export { NO_SUCH_CLIP, NO_SUCH_USER };
+
 export const NO_SUCH_COMMENT = 'No such comment.';
 export const NOT_THE_AUTHOR = 'Only its author can delete a comment.';
 export const BAD_TEXT = `com_text must be a text of 1 to ${COMMENT_LIMIT} characters that is not only spaces.`;
@@ -42,17 +41,6 @@ function commentRecord(row: CommentRow): Record<string, string> {
 }
 
 const refused = (message: string) => ({ success: false, error: { message } });
-
-function knownClip(db: DatabaseSync, value: unknown): string | undefined {
-  if (typeof value !== 'string' || !HASH_FORM.test(value)) return undefined;
-  return db.prepare('SELECT 1 FROM client_media_xref WHERE cmx_hash = ?').get(value) === undefined ? undefined : value;
-}
-
-function knownUser(db: DatabaseSync, value: unknown): number | undefined {
-  const usr = idParam(value);
-  if (usr === undefined) return undefined;
-  return db.prepare('SELECT 1 FROM users WHERE usr_id = ?').get(usr) === undefined ? undefined : usr;
-}
 
 export function commentEndpoints(registry: EndpointRegistry): void {
   registry.registerEndpoint('GET', 'comments_api/list', ({ params, db }) => {

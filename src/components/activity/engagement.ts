@@ -32,6 +32,11 @@ export function answerFlags(answer: unknown): ActivityFlags | undefined {
   return getActivityFlags(data[0]);
 }
 
+/** The user's flags on a clip as the service holds them now, or undefined for an answer without data. */
+export function readFlags(activities: { getOwnActivities(hash: string): Promise<unknown> }, hash: string): Promise<ActivityFlags | undefined> {
+  return activities.getOwnActivities(hash).then(answerFlags);
+}
+
 export interface WriteOutcome<T> {
   /** The answer came in time. */
   answered(answer: T): void;

@@ -9,6 +9,12 @@ import { CommentsPanelCtrl, type CommentsDeps } from './comments/comments-ctrl.t
 
 export type EngagementDeps = BookmarkDeps & RatingsDeps & CommentsDeps;
 
+/** Runs `work` after the next frame has been drawn (at once-ish where there are no frames). */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
 /** What the list screen lends its panels: its busy flag and its cards' state. */
 export interface ListHost {
   loading: boolean;
@@ -53,13 +59,20 @@ export class ListEngagement implements ListHost {
     this.host.raiseCommentCount(clip);
   }
 
-  /** The bookmark control of a card, made (and read) once per key. */
+  /**
+   * The bookmark control of a card, made once per key. Its read goes out once the new
+   * cards are painted, so that signing the page's requests does not hold up the cards.
+   */
   bookmarkFor(key: string, clip: ClipRecord): BookmarkCtrl {
     let control = this.bookmarks[key];
     if (!control) {
       this.bookmarks[key] = new BookmarkCtrl(this.deps);
       control = this.bookmarks[key];
-      control.setMedia(clip);
+      const made = control;
+      afterPaint(() => {
+        // The list was replaced meanwhile: the control went with it.
+        if (this.bookmarks[key] === made) made.setMedia(clip);
+      });
     }
     return control;
   }

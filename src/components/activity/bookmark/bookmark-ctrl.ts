@@ -6,7 +6,7 @@ import { jsonText } from '../../../app/api-client.ts';
 import type { DebugLog } from '../../../app/platform/ports.ts';
 import type { ActivityService } from '../../activity-service.ts';
 import type { ClipRecord } from '../../clip-types.ts';
-import { answerFlags, awaitWrite, clipHash, tapValue } from '../engagement.ts';
+import { awaitWrite, clipHash, readFlags, tapValue } from '../engagement.ts';
 
 /** The bookmark glyph: the same outline, filled when selected. */
 export const BOOKMARK_PATH = 'M352 48H160a48 48 0 0 0-48 48v368l144-128 144 128V96a48 48 0 0 0-48-48';
@@ -52,10 +52,9 @@ export class BookmarkCtrl {
     if (hash === undefined) return;
     const seq = ++this.readSeq;
     ignoreFailure(
-      this.deps.activities.getOwnActivities(hash).then((answer) => {
+      readFlags(this.deps.activities, hash).then((flags) => {
         // A read overtaken by a tap or by a later read says nothing about now.
         if (seq !== this.readSeq) return;
-        const flags = answerFlags(answer);
         this.bookmarked = flags === undefined ? false : flags.bookmarked;
         this.lastRead = this.bookmarked;
         this.deps.log(jsonText(this.bookmarked));

@@ -7,7 +7,7 @@ import { jsonText } from '../../../app/api-client.ts';
 import type { DebugLog } from '../../../app/platform/ports.ts';
 import type { ActivityService } from '../../activity-service.ts';
 import { NO_FLAGS, type ActivityFlags, type ClipRecord } from '../../clip-types.ts';
-import { answerFlags, awaitWrite, clipHash, tapValue, type RateType, type TapValue } from '../engagement.ts';
+import { awaitWrite, clipHash, readFlags, tapValue, type RateType, type TapValue } from '../engagement.ts';
 
 export interface RatingsDeps {
   activities: Pick<ActivityService, 'getOwnActivities' | 'rateTone' | 'rateBrand'>;
@@ -59,9 +59,9 @@ export class RatingsCtrl implements RatingsView {
     if (hash === undefined) return;
     const seq = ++this.readSeq;
     ignoreFailure(
-      this.deps.activities.getOwnActivities(hash).then((answer) => {
+      readFlags(this.deps.activities, hash).then((flags) => {
         if (seq !== this.readSeq) return;
-        this.ratings = answerFlags(answer) ?? { ...NO_FLAGS };
+        this.ratings = flags ?? { ...NO_FLAGS };
         this.lastRead = { ...this.ratings };
         this.deps.log(jsonText(this.ratings));
       }),
@@ -134,10 +134,10 @@ export class RatingsPanelCtrl implements RatingsView {
     if (hash === undefined) return;
     const seq = ++this.openSeq;
     ignoreFailure(
-      this.deps.activities.getOwnActivities(hash).then((answer) => {
+      readFlags(this.deps.activities, hash).then((flags) => {
         // Only the card tapped last opens the panel, and only while it is still the current clip.
         if (seq !== this.openSeq || clipHash(this.current.media) !== hash) return;
-        this.ratings = answerFlags(answer) ?? { ...NO_FLAGS };
+        this.ratings = flags ?? { ...NO_FLAGS };
         this.opened = { ...this.ratings };
         this.open = true;
       }),
@@ -160,8 +160,8 @@ export class RatingsPanelCtrl implements RatingsView {
     const seq = ++this.writeSeq[rateType];
     const reread = () =>
       ignoreFailure(
-        this.deps.activities.getOwnActivities(hash).then((answer) => {
-          const flags = answerFlags(answer) ?? false;
+        readFlags(this.deps.activities, hash).then((read) => {
+          const flags = read ?? false;
           this.deps.log(jsonText(flags));
           this.sink.setActivities(clip, flags);
         }),
