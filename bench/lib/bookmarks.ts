@@ -5,7 +5,7 @@
 // ten answers read and drawn).
 import type { Browser, Route } from '@playwright/test';
 import { freshPage } from './browser.ts';
-import { CARD_SELECTOR, FEED_REQUEST } from './cards.ts';
+import { CARD_SELECTOR, FEED_REQUEST, installPaintWatch } from './cards.ts';
 import { CLIPS_PER_PAGE, clipPage, pageBody } from './clips.ts';
 import { plantSession, routeServices, untilQuiet, type SessionEntries } from './feed-session.ts';
 import { median } from './stats.ts';
@@ -19,29 +19,6 @@ export interface BookmarkStates {
   requests: number;
   /** Activity reads per clip, at most one each. */
   maxPerClip: number;
-}
-
-/** Runs in the page: once armed, checks every frame until `count` cards show a bookmark state. */
-function installBookmarkWatch([selector, count]: readonly [string, number]): void {
-  const ready = (): boolean => {
-    const buttons = document.querySelectorAll(`${selector} [data-testid="bookmark"]`);
-    if (buttons.length < count) return false;
-    for (let i = 0; i < count; i++) if (buttons[i].getAttribute('data-state') === 'unread') return false;
-    return true;
-  };
-  const tick = (): void => {
-    if (!ready()) {
-      requestAnimationFrame(tick);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      window.brellixBenchBookmarksAt = performance.now();
-      channel.port1.close();
-    };
-    channel.port2.postMessage(null);
-  };
-  window.brellixBenchWatchBookmarks = () => requestAnimationFrame(tick);
 }
 
 /** The clip hash of an activity read, from its token's payload. */
@@ -63,7 +40,7 @@ export async function measureBookmarks(browser: Browser, url: string, session: S
   const activities = new Map(clipPage(1).map((clip) => [String(clip.cmx_hash), clip.activities]));
   try {
     await plantSession(page, session);
-    await page.addInitScript(installBookmarkWatch, [CARD_SELECTOR, CLIPS_PER_PAGE] as const);
+    await page.addInitScript(installPaintWatch, [CARD_SELECTOR, CLIPS_PER_PAGE, '[data-testid="bookmark"]', 'brellixBenchWatchBookmarks', 'brellixBenchBookmarksAt'] as const);
     await routeServices(page, {
       unexpected: [],
       feedPage: async () => {

@@ -20,12 +20,15 @@ export interface CardsPaint {
 }
 
 /**
- * Runs in the page before its own scripts. Once armed, it checks every frame for the
- * cards, laid out and visible; the time is taken in a task posted from that frame, that
- * is once the frame's rendering is done.
+ * Runs in the page before its own scripts. Once armed (window[`arm`]), it checks every
+ * frame until the first `count` cards are laid out and visible and, when `state` names
+ * an element of the card, that element's data-state is no longer "unread"; the time goes
+ * to window[`at`], taken in a task posted from that frame, that is once the frame's
+ * rendering is done.
  */
-function installCardsWatch([selector, count]: readonly [string, number]): void {
+export function installPaintWatch([selector, count, state, arm, at]: readonly [string, number, string | null, string, string]): void {
   performance.setResourceTimingBufferSize(5000);
+  const slots = window as unknown as Record<string, unknown>;
   const ready = (): boolean => {
     const cards = document.querySelectorAll(selector);
     if (cards.length < count) return false;
@@ -33,6 +36,7 @@ function installCardsWatch([selector, count]: readonly [string, number]): void {
       const card = cards[i];
       if (card.getBoundingClientRect().height === 0) return false;
       if (!card.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      if (state !== null && (card.querySelector(state)?.getAttribute('data-state') ?? 'unread') === 'unread') return false;
     }
     return true;
   };
@@ -43,12 +47,12 @@ function installCardsWatch([selector, count]: readonly [string, number]): void {
     }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      window.brellixBenchCardsAt = performance.now();
+      slots[at] = performance.now();
       channel.port1.close();
     };
     channel.port2.postMessage(null);
   };
-  window.brellixBenchWatchCards = () => requestAnimationFrame(tick);
+  slots[arm] = () => requestAnimationFrame(tick);
 }
 
 export async function measureCards(browser: Browser, url: string, session: SessionEntries | undefined, timeoutMs = 30_000): Promise<CardsPaint> {
@@ -58,7 +62,7 @@ export async function measureCards(browser: Browser, url: string, session: Sessi
   let quiet = false;
   try {
     if (session) await plantSession(page, session);
-    await page.addInitScript(installCardsWatch, [CARD_SELECTOR, CLIPS_PER_PAGE] as const);
+    await page.addInitScript(installPaintWatch, [CARD_SELECTOR, CLIPS_PER_PAGE, null, 'brellixBenchWatchCards', 'brellixBenchCardsAt'] as const);
     await routeServices(page, {
       unexpected: [],
       feedPage: async () => {

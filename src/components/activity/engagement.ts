@@ -37,6 +37,37 @@ export function readFlags(activities: { getOwnActivities(hash: string): Promise<
   return activities.getOwnActivities(hash).then(answerFlags);
 }
 
+/**
+ * A control that reads the user's flags on its clip by itself (the bookmark and the
+ * rating control). A read that a tap or a later read overtook changes nothing.
+ */
+export abstract class ClipFlagsControl {
+  media: ClipRecord | undefined = undefined;
+  protected readSeq = 0;
+
+  protected abstract readonly activities: { getOwnActivities(hash: string): Promise<unknown> };
+
+  /** Shows what a read answered: the flags, or undefined for an answer without data. */
+  protected abstract shown(flags: ActivityFlags | undefined): void;
+
+  /** The host gives the clip (again); each time it is read. */
+  setMedia(clip: ClipRecord | undefined): void {
+    this.media = clip;
+    this.read();
+  }
+
+  read(): void {
+    const hash = clipHash(this.media);
+    if (hash === undefined) return;
+    const seq = ++this.readSeq;
+    ignoreFailure(
+      readFlags(this.activities, hash).then((flags) => {
+        if (seq === this.readSeq) this.shown(flags);
+      }),
+    );
+  }
+}
+
 export interface WriteOutcome<T> {
   /** The answer came in time. */
   answered(answer: T): void;

@@ -1,12 +1,11 @@
 // The bookmark control's logic: one clip, read by itself, toggled between
 // "positive" and "neutral".
 import { markRaw } from 'vue';
-import { ignoreFailure } from '../../../app/async.ts';
 import { jsonText } from '../../../app/api-client.ts';
 import type { DebugLog } from '../../../app/platform/ports.ts';
 import type { ActivityService } from '../../activity-service.ts';
-import type { ClipRecord } from '../../clip-types.ts';
-import { awaitWrite, clipHash, readFlags, tapValue } from '../engagement.ts';
+import type { ActivityFlags } from '../../clip-types.ts';
+import { ClipFlagsControl, awaitWrite, clipHash, tapValue } from '../engagement.ts';
 
 /** The bookmark glyph: the same outline, filled when selected. */
 export const BOOKMARK_PATH = 'M352 48H160a48 48 0 0 0-48 48v368l144-128 144 128V96a48 48 0 0 0-48-48';
@@ -17,20 +16,23 @@ export interface BookmarkDeps {
 }
 
 /** Keep it in reactive state and call its methods through the reactive object. */
-export class BookmarkCtrl {
-  media: ClipRecord | undefined = undefined;
+export class BookmarkCtrl extends ClipFlagsControl {
   /** An activity value; false when the last answer carried no data; undefined before the first answer. */
   bookmarked: string | false | undefined = undefined;
   bookmark_loading = false;
   /** What the service said last: a failed write shows it again. */
   private lastRead: string | false | undefined = undefined;
-  private readSeq = 0;
   private writeSeq = 0;
 
   private readonly deps: BookmarkDeps;
 
   constructor(deps: BookmarkDeps) {
+    super();
     this.deps = markRaw(deps);
+  }
+
+  protected get activities(): BookmarkDeps['activities'] {
+    return this.deps.activities;
   }
 
   get selected(): boolean {
@@ -41,25 +43,10 @@ export class BookmarkCtrl {
     return clipHash(this.media) !== undefined;
   }
 
-  /** The host gives the clip (again); each time it is read. */
-  setMedia(clip: ClipRecord | undefined): void {
-    this.media = clip;
-    this.read();
-  }
-
-  read(): void {
-    const hash = clipHash(this.media);
-    if (hash === undefined) return;
-    const seq = ++this.readSeq;
-    ignoreFailure(
-      readFlags(this.deps.activities, hash).then((flags) => {
-        // A read overtaken by a tap or by a later read says nothing about now.
-        if (seq !== this.readSeq) return;
-        this.bookmarked = flags === undefined ? false : flags.bookmarked;
-        this.lastRead = this.bookmarked;
-        this.deps.log(jsonText(this.bookmarked));
-      }),
-    );
+  protected shown(flags: ActivityFlags | undefined): void {
+    this.bookmarked = flags === undefined ? false : flags.bookmarked;
+    this.lastRead = this.bookmarked;
+    this.deps.log(jsonText(this.bookmarked));
   }
 
   bookmarkArticle(value: 'positive' = 'positive'): void {

@@ -7,7 +7,7 @@ import { jsonText } from '../../../app/api-client.ts';
 import type { DebugLog } from '../../../app/platform/ports.ts';
 import type { ActivityService } from '../../activity-service.ts';
 import { NO_FLAGS, type ActivityFlags, type ClipRecord } from '../../clip-types.ts';
-import { awaitWrite, clipHash, readFlags, tapValue, type RateType, type TapValue } from '../engagement.ts';
+import { ClipFlagsControl, awaitWrite, clipHash, readFlags, tapValue, type RateType, type TapValue } from '../engagement.ts';
 
 export interface RatingsDeps {
   activities: Pick<ActivityService, 'getOwnActivities' | 'rateTone' | 'rateBrand'>;
@@ -34,38 +34,28 @@ function writeRating(deps: RatingsDeps, rateType: RateType, hash: string, value:
 }
 
 /** The rating control of the clip detail. Keep it in reactive state. */
-export class RatingsCtrl implements RatingsView {
-  media: ClipRecord | undefined = undefined;
+export class RatingsCtrl extends ClipFlagsControl implements RatingsView {
   ratings: ActivityFlags | undefined = undefined;
   tone_loading = false;
   brand_loading = false;
   private lastRead: ActivityFlags | undefined = undefined;
-  private readSeq = 0;
   private readonly writeSeq = { tone: 0, brand: 0 };
 
   private readonly deps: RatingsDeps;
 
   constructor(deps: RatingsDeps) {
+    super();
     this.deps = markRaw(deps);
   }
 
-  setMedia(clip: ClipRecord | undefined): void {
-    this.media = clip;
-    this.read();
+  protected get activities(): RatingsDeps['activities'] {
+    return this.deps.activities;
   }
 
-  read(): void {
-    const hash = clipHash(this.media);
-    if (hash === undefined) return;
-    const seq = ++this.readSeq;
-    ignoreFailure(
-      readFlags(this.deps.activities, hash).then((flags) => {
-        if (seq !== this.readSeq) return;
-        this.ratings = flags ?? { ...NO_FLAGS };
-        this.lastRead = { ...this.ratings };
-        this.deps.log(jsonText(this.ratings));
-      }),
-    );
+  protected shown(flags: ActivityFlags | undefined): void {
+    this.ratings = flags ?? { ...NO_FLAGS };
+    this.lastRead = { ...this.ratings };
+    this.deps.log(jsonText(this.ratings));
   }
 
   rateArticle(rateType: RateType, value: TapValue): void {
