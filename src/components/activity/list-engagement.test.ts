@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { ClipList } from '../../media/clip-list.ts';
 import { cardView } from '../../media/clip-card-model.ts';
-import { activityAnswer, FakeCalls, fakeActivities } from './test-support.ts';
+import { activityAnswer, FakeCalls, fakeActivities, settle } from './test-support.ts';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+// The page's continuations first, then one timer turn: the bookmark reads wait for one (no frames in Node).
+async function tick(): Promise<void> {
+  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+}
 
 function setup() {
   const calls = new FakeCalls();
