@@ -127,10 +127,11 @@ describe('display formats', () => {
   });
 
   it.each([
-    [1500, currency, '1,500 PHP'],
-    [1500, false, '1,500'],
-    [1500, undefined, '1,500'],
-    [1500, { cur_abbr: null }, '1,500'],
+    [1500, currency, '1,500.00 PHP'],
+    ['184250.5', currency, '184,250.50 PHP'],
+    [1500, false, '1,500.00'],
+    [1500, undefined, '1,500.00'],
+    [1500, { cur_abbr: null }, '1,500.00'],
     [null, currency, ''],
   ] as const)('money %j with %j is %j', (value, cur, shown) => {
     expect(money(value, cur)).toBe(shown);

@@ -112,13 +112,23 @@ export function articleId(viewUrl: unknown): string | undefined {
 // ---- display formats ------------------------------------------------------------
 
 const NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** Thousands separated by ","; a missing or non-numeric value shows nothing. */
-export function formatNumber(value: unknown): string {
+function numberText(value: unknown, format: Intl.NumberFormat): string {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return '';
   if (typeof value === 'string' && value.trim() === '') return '';
   const n = numericValue(value);
-  return Number.isFinite(n) ? NUMBER.format(n) : '';
+  return Number.isFinite(n) ? format.format(n) : '';
+}
+
+/** Thousands separated by ","; a missing or non-numeric value shows nothing. */
+export function formatNumber(value: unknown): string {
+  return numberText(value, NUMBER);
+}
+
+/** An amount of money or a unit price: as a number, always with two decimals. */
+export function formatAmount(value: unknown): string {
+  return numberText(value, AMOUNT);
 }
 
 export type { CurrencyRecord };
@@ -130,7 +140,7 @@ export function currencyAbbr(currency: CurrencyRecord | false | undefined): stri
 
 /** A money value: the number, a space and the currency; nothing while the number is missing. */
 export function money(value: unknown, currency: CurrencyRecord | false | undefined): string {
-  const n = formatNumber(value);
+  const n = formatAmount(value);
   if (n === '') return '';
   const abbr = currencyAbbr(currency);
   return abbr === '' ? n : `${n} ${abbr}`;

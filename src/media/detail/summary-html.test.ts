@@ -24,9 +24,12 @@ describe('web summary sanitising', () => {
     ['https', '<a href="https://example.org/a" target="_top">x</a>', 'https://example.org/a'],
     ['http', '<a href="http://example.org/a">x</a>', 'http://example.org/a'],
   ])('a %s link keeps only a web address', (_label, html, href) => {
-    const link = shown(html).querySelector('a');
-    expect(link?.getAttribute('href')).toBe(href);
-    expect(link?.hasAttribute('target')).toBe(false);
+    const host = shown(html);
+    const link = host.querySelector('a');
+    // A refused link leaves its text behind, no link.
+    expect(link?.getAttribute('href') ?? null).toBe(href);
+    expect(link?.hasAttribute('target') ?? false).toBe(false);
+    expect(host.textContent).toBe('x');
   });
 
   it.each([

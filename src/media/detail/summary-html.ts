@@ -11,7 +11,9 @@ function instance(): Purifier {
     // Links open through the app's in-app browser; the page never navigates away.
     if (node.tagName === 'A') {
       node.removeAttribute('target');
-      if (node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
+      // A link whose address was refused is no link at all: only its text stays.
+      if (!node.hasAttribute('href')) node.replaceWith(...Array.from(node.childNodes));
+      else node.setAttribute('rel', 'noopener noreferrer');
     }
     // A picture without an allowed address shows nothing; one without a text is decoration.
     if (node.tagName === 'IMG') {
