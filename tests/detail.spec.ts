@@ -137,7 +137,9 @@ test.describe('clip detail', () => {
     await page.route('**/pelorin/**', () => undefined);
     await openClip(page, 'web', CLIPS.metadataWeb);
     await expectScreenTitle(page, 'Web Article');
-    await expect(detail(page).getByText('Read More')).toBeVisible();
+    await expect(detail(page).getByText('Published:')).toBeVisible();
+    // No web address of the full article: no link to it.
+    await expect(detail(page).getByRole('link', { name: 'Read More' })).toHaveCount(0);
     await tab(page, 'Details').click();
     await expect(field(page, 'publication').locator('dd')).toContainText(hostile);
     await expect(detail(page).getByText('WEBSITE VALUE')).toBeVisible();
@@ -158,7 +160,8 @@ test.describe('clip detail', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
-  test('a web clip of the metadata source shows its section, rank and visitors', async ({ page, request, baseURL }) => {
+  test('a web clip of the metadata source shows its section, rank and visitors, and Read More opens the article', async ({ page, context, request, baseURL }) => {
+    await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>article</title>' }));
     const answer = await request.get(`${baseURL}/pelorin/articles/art-${CLIPS.metadataWeb}`, { headers: { Authorization: 'true' } });
     const { data } = (await answer.json()) as { data: { sections: string[]; website: { rankings: { location: string; rank: number }[]; traffic: number } } };
     const rank = data.website.rankings.filter((r) => r.location === 'PH').at(-1)!.rank;
@@ -169,6 +172,11 @@ test.describe('clip detail', () => {
     await expect(field(page, 'rank')).toContainText(rank.toLocaleString('en-US'));
     await expect(field(page, 'traffic')).toContainText(data.website.traffic.toLocaleString('en-US'));
     expect(await accessibilityViolations(page)).toEqual([]);
+    await tab(page, 'View').click();
+    const opened = context.waitForEvent('page');
+    await detail(page).getByRole('link', { name: 'Read More' }).click();
+    expect((await opened).url()).toMatch(/^https:\/\/example\.org\/meridale-online\//);
+    await expect(page).toHaveURL(new RegExp(`/app/media-single/web/${CLIPS.metadataWeb}/1$`));
   });
 
   test('a web summary with script and event handlers shows its text, runs nothing, and opens only its web link', async ({ page, context }) => {

@@ -32,7 +32,7 @@ function webView(clip: ClipRecord): string {
 <p class="bx-detail__byline">${escape(journoLink(clip))}</p>
 <p class="bx-detail__published">Published: ${escape(mediumDate(clip.pub_date))}</p>
 <div class="bx-detail__summary">${sanitizeSummary(clip.mwe_summary)}</div>
-<button type="button" class="bx-detail__read-more">Read More</button>
+<a href="${escape(textOf(clip.mwe_full_url))}" class="bx-detail__read-more">Read More</a>
 </article><div class="bx-detail__extras">${DISCLAIMER}</div></div></section>`;
 }
 
