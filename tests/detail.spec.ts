@@ -12,6 +12,10 @@ const CLIPS = {
   hostileWeb: '0528208e256f',
 };
 
+// These tests hold back or replace the service's answers by routes, which a service
+// worker's fetches would pass by; the worker has tests of its own.
+test.use({ serviceWorkers: 'block' });
+
 const detail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .bx-detail');
 const field = (page: Page, testid: string) => detail(page).getByTestId(testid);
 const tab = (page: Page, name: 'View' | 'Details') => page.locator('ion-segment-button:visible', { hasText: name });
