@@ -199,6 +199,28 @@ test.describe('clip detail', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
+  test('the title bar bookmark, the rating control and the comment block work on the clip once it has arrived', async ({ page }) => {
+    // A clip no other test changes: the radio advertisement.
+    await openClip(page, 'ad-audio', 'ee889e1723e0');
+    await expectScreenTitle(page, 'RADIO CLIP');
+    const bookmark = page.locator('ion-header:visible').getByRole('button', { name: 'Bookmark' });
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    const up = detail(page).getByRole('button', { name: 'Article tone: thumbs up' });
+    await expect(up).toBeEnabled();
+    await up.click();
+    await expect(up).toHaveAttribute('aria-pressed', 'true');
+    await detail(page).getByLabel('Leave a comment').fill('Heard it on the drive home');
+    await detail(page).getByRole('button', { name: 'Send comment' }).click();
+    await expect(detail(page).getByTestId('comments-block')).toContainText('Heard it on the drive home');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    // A fresh open reads what the service now holds.
+    await openClip(page, 'ad-audio', 'ee889e1723e0');
+    await expect(page.locator('ion-header:visible').getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(detail(page).getByRole('button', { name: 'Article tone: thumbs up' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('values hidden: no value block, but the keyword table and the note line', async ({ page }) => {
     await page.evaluate(() => {
       const user = JSON.parse(localStorage.getItem('bx-user')!) as Record<string, unknown>;

@@ -61,8 +61,13 @@ test.describe('screen map', () => {
     await expect(page.getByTestId('web-page')).toBeVisible();
     const token = (await fetched).url().split('/').pop() ?? '';
     expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'))).toEqual({ cmx_hash: '', kgp_id: '3' });
-    // The service knows no such clip: the note, under the default title.
+    // The service knows no such clip: the note, under the default title, and the controls never get a clip.
+    const controls: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/(user_activities_api|comments_api)\//.test(request.url())) controls.push(request.url());
+    });
     await expect(page.getByRole('alertdialog')).toContainText('Note: The url your trying to access might have been updated');
+    expect(controls).toEqual([]);
   });
 
   test('the clip detail without parameters shows the print page', async ({ page }) => {
