@@ -26,9 +26,9 @@ export const routes: RouteRecordRaw[] = [
     children: [
       // The shell is abstract: it is only entered together with one of its screens.
       { path: '', redirect: '/login' },
-      { path: 'settings', name: 'app.settings', component: () => import('../settings/SettingsPage.vue') },
+      { path: 'settings', name: 'app.settings', component: () => import('../settings/SettingsPage.vue'), meta: { ownHeader: true } },
       { path: 'media/:kgp_id?', name: 'app.media', component: () => import('../media/MediaPage.vue'), meta: { ownHeader: true } },
-      { path: 'search', name: 'app.search', component: () => import('../media/SearchPage.vue') },
+      { path: 'search', name: 'app.search', component: () => import('../media/SearchPage.vue'), meta: { ownHeader: true } },
       {
         path: 'media-single/:flag?/:identifier?/:kgp_id?',
         name: 'app.media_single',

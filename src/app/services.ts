@@ -23,6 +23,7 @@ import { CurrencyService } from '../components/currency-service.ts';
 import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
 import { CommentsService } from '../components/activity/comments/comments-service.ts';
+import { UserService } from '../components/user-service.ts';
 
 export interface Services {
   platform: Platform;
@@ -46,6 +47,7 @@ export interface Services {
   filterService: FilterService;
   pelorin: PelorinService;
   comments: CommentsService;
+  users: UserService;
 }
 
 export interface ServiceOptions {
@@ -100,7 +102,8 @@ export function createServices(options: ServiceOptions): Services {
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments };
+  const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, readPicture: (photo) => platform.camera.read(photo), log: platform.log, fetch: options.fetch });
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

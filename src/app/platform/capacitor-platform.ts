@@ -147,9 +147,12 @@ export function capacitorBrowser(log: DebugLog): InAppBrowserPort {
   };
 }
 
-/** Camera access arrives with the profile screen; until then there is no picture source. */
-export const noCamera: CameraPort = {
-  getPhoto: async () => undefined,
+// The camera plugin loads with the first picture asked for.
+const camera = () => import('./camera.ts').then((module) => module.capacitorCamera);
+
+export const lazyCamera: CameraPort = {
+  getPhoto: (request) => camera().then((port) => port.getPhoto(request)),
+  read: (photo) => camera().then((port) => port.read(photo)),
 };
 
 /** Push arrives with its own module; until then registration reports nothing. */
@@ -169,7 +172,7 @@ export function capacitorPlatform(overrides: Partial<Platform> & Pick<Platform, 
     reload: startPageReload,
     device: capacitorDevice,
     browser: capacitorBrowser(log),
-    camera: noCamera,
+    camera: lazyCamera,
     push: noPush,
     ...overrides,
   };

@@ -1,5 +1,5 @@
 // An in-memory platform for tests: every port records what it was asked.
-import type { Platform, PushHandlers, PushRegistrationOptions, InAppBrowserOptions } from './ports.ts';
+import type { CameraPhoto, Platform, PictureRequest, PushHandlers, PushRegistrationOptions, InAppBrowserOptions } from './ports.ts';
 
 export interface FakePlatform extends Platform {
   readonly calls: string[];
@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
   /** Makes a native step reject as a browser's web part does. */
   missingNative: Set<'splash' | 'statusBar' | 'keyboard'>;
   push: Platform['push'] & { options?: PushRegistrationOptions; handlers?: PushHandlers };
+  /** What the camera was asked for, and its next answers in order (a failure when none is queued). */
+  camera: Platform['camera'] & { requests: PictureRequest[]; answers: (CameraPhoto | Error)[] };
   platformName: string;
 }
 
@@ -90,7 +92,17 @@ export function fakePlatform(): FakePlatform {
         fake.opened.push({ url, options });
       },
     },
-    camera: { getPhoto: async () => undefined },
+    camera: {
+      requests: [],
+      answers: [],
+      async getPhoto(request) {
+        fake.camera.requests.push(request);
+        const answer = fake.camera.answers.shift() ?? new Error('User cancelled photos app');
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      read: async () => new Blob(['picture'], { type: 'image/jpeg' }),
+    },
     push: {
       async init(options, handlers) {
         calls.push('push.init');

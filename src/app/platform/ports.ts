@@ -57,15 +57,30 @@ export interface InAppBrowserPort {
   open(url: string, options: InAppBrowserOptions): Promise<void>;
 }
 
+/** What the profile screen asks the camera or the photo library for. */
+export interface PictureRequest {
+  source: 'camera' | 'photos';
+  /** JPEG quality, 0-100. */
+  quality: number;
+  /** The user may crop or adjust before confirming. */
+  allowEditing: boolean;
+  encoding: 'jpeg';
+  /** The picture fits within this size. */
+  width: number;
+  height: number;
+  saveToAlbum: boolean;
+}
+
 export interface CameraPhoto {
-  /** An address the web view can show (file:, blob: or data:). */
+  /** A reference to the local file (file:, capacitor:, http://localhost or blob:), not its data. */
   webPath: string;
-  /** The picture's bytes, for upload. */
-  blob(): Promise<Blob>;
 }
 
 export interface CameraPort {
-  getPhoto(source: 'camera' | 'photos'): Promise<CameraPhoto | undefined>;
+  /** Takes or chooses one picture; fails with the platform's error when none comes back (also on cancel). */
+  getPhoto(request: PictureRequest): Promise<CameraPhoto>;
+  /** The bytes of a picture that `getPhoto` gave. */
+  read(photo: CameraPhoto): Promise<Blob>;
 }
 
 export interface PushRegistrationOptions {
