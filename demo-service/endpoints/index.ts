@@ -11,6 +11,7 @@ import { keywordGroupEndpoints } from './keywordgroup.ts';
 import { mediaEndpoints } from './media.ts';
 import { mediaDetailEndpoints } from './media-detail.ts';
 import { pushEndpoints } from './push.ts';
+import { searchEndpoints } from './search.ts';
 import { userEndpoints } from './user.ts';
 
 export type EndpointModule = (registry: EndpointRegistry) => void;
@@ -24,4 +25,5 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   mediaDetailEndpoints,
   activityEndpoints,
   commentEndpoints,
+  searchEndpoints,
 ];

@@ -5,9 +5,6 @@
 import type { EndpointName } from '../../src/app/endpoints.ts';
 
 export const UNSERVED_ENDPOINTS: readonly EndpointName[] = [
-  'subscriptionInfo',
-  'userUpdate',
   'publicationList',
-  'search',
   'validCurrencies',
 ];

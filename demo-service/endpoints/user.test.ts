@@ -304,5 +304,78 @@ describe('failed-login limits', () => {
     } finally {
       await quick.close();
     }
+
+describe('user_api/subscription_info', () => {
+  it('lists the publications of the client by kind, with the subscription days', async () => {
+    const body = (await json(await apiGet('user_api/subscription_info', { cli_id: '101' }))) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['print', 'web', 'video', 'audio', 'sub_info']);
+    for (const list of ['print', 'web', 'video', 'audio']) {
+      expect((body[list] as { name: string }[]).length).toBeGreaterThan(0);
+    }
+    expect(body.print).toContainEqual({ name: 'Northmarch Herald' });
+    expect(body.audio).toContainEqual({ name: 'Fenmoor FM 97.3' });
+    const info = body.sub_info as { cli_sub_start: string; cli_sub_end: string };
+    expect(info.cli_sub_start).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(info.cli_sub_start < '2026-03-15' && info.cli_sub_end > '2026-03-15').toBe(true);
+  });
+
+  it.each([['999'], [null], ['x']])('answers an error record for the client %j', async (cli_id) => {
+    expect(await json(await apiGet('user_api/subscription_info', { cli_id }))).toEqual({ error: 'no such client' });
+  });
+});
+
+describe('user_api/update/format/json', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+
+  function upload(parts: { usr_id?: string; picture?: Uint8Array; name?: string; type?: string }): Promise<Response> {
+    const form = new FormData();
+    if (parts.usr_id !== undefined) form.append('usr_id', parts.usr_id);
+    if (parts.picture) form.append('profile_picture', new Blob([parts.picture], { type: parts.type ?? 'image/jpeg' }), parts.name ?? 'image.jpg');
+    return fetch(`${service.url}/api/user_api/update/format/json`, { method: 'POST', body: form });
+  }
+
+  const userImage = (id: number) => (service.db.prepare('SELECT usr_image FROM users WHERE usr_id = ?').get(id) as { usr_image: string }).usr_image;
+
+  it('keeps the picture under a name of its own, serves it below the web root, and drops the earlier upload', async () => {
+    const first = await upload({ usr_id: '6', picture: JPEG, name: '../../etc/passwd' });
+    expect(first.status).toBe(200);
+    const { data } = (await first.json()) as { data: { usr_image: string } };
+    expect(data.usr_image).toMatch(/^images\/users\/6-[0-9a-f]{16}\.jpg$/);
+    expect(userImage(6)).toBe(data.usr_image);
+    const served = await fetch(`${service.url}/${data.usr_image}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+
+    // Told by its bytes, whatever the upload calls it.
+    const second = (await (await upload({ usr_id: '6', picture: PNG })).json()) as { data: { usr_image: string } };
+    expect(second.data.usr_image).toMatch(/\.png$/);
+    expect((await fetch(`${service.url}/${data.usr_image}`)).status).toBe(404);
+    // The seeded picture of another user is untouched.
+    expect((await fetch(`${service.url}/images/users/2.png`)).status).toBe(200);
+  });
+
+  it.each<[string, Parameters<typeof upload>[0], number, RegExp]>([
+    ['a file that is not a picture', { usr_id: '6', picture: new TextEncoder().encode('<svg onload=alert(1)>') }, 415, /not a picture/],
+    ['a picture over the limit', { usr_id: '6', picture: new Uint8Array(1024 * 1024 + 1).fill(0xff) }, 413, /larger than 1 MB/],
+    ['an empty file', { usr_id: '6', picture: new Uint8Array(0) }, 400, /empty/],
+    ['no file', { usr_id: '6' }, 400, /profile_picture/],
+    ['an unknown user', { usr_id: '999', picture: JPEG }, 400, /usr_id/],
+    ['no user', { picture: JPEG }, 400, /usr_id/],
+  ])('refuses %s with a clear error and stores nothing', async (_case, parts, status, message) => {
+    const before = userImage(6);
+    const res = await upload(parts);
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as { success: boolean; error: string };
+    expect(body.success).toBe(false);
+    expect(body.error).toMatch(message);
+    expect(userImage(6)).toBe(before);
+  });
+
+  it('refuses a body that is not a multipart form', async () => {
+    const res = await fetch(`${service.url}/api/user_api/update/format/json`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"usr_id":"6"}' });
+    expect(res.status).toBe(415);
+    expect(((await res.json()) as { error: string }).error).toMatch(/multipart/);
   });
 });

@@ -1,10 +1,15 @@
-// The user area: the login. The answer is the user record itself, or a record holding
-// only `error`, always with status 200.
+// The user area: the login, the client's subscription and the profile-picture upload.
+// The login answers the user record itself, or a record holding only `error`, always
+// with status 200.
 
+import { randomBytes } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
-import { idText } from '../core/ids.ts';
+import { addYears, format, subDays } from 'date-fns';
+import { idParam, idText } from '../core/ids.ts';
+import { inTransaction } from '../data/db.ts';
 import { hashPassword, verifyPassword } from '../data/passwords.ts';
-import { answer, type EndpointRegistry } from '../core/registry.ts';
+import { MEDIA_TYPES, type MediaKind } from '../data/clips-data.ts';
+import { answer, type EndpointContext, type EndpointRegistry } from '../core/registry.ts';
 
 export const LOGIN_REQUIRED = 'Email and password are required.';
 /** One text for a wrong password and an unknown e-mail: the answer tells no account apart. */
@@ -55,6 +60,8 @@ export function userEndpoints(registry: EndpointRegistry): void {
     await attempts.release();
     return loginAnswer(db, user);
   });
+  registry.registerEndpoint('GET', 'user_api/subscription_info', ({ params, db, today }) => subscriptionInfo(db, params.cli_id, today));
+  registry.registerEndpoint('POST', 'user_api/update/format/json', (ctx) => updatePicture(ctx), { validate: false });
 }
 
 /** The user record; `cli_id` and `cli_name` only for a user of exactly one client. */
@@ -78,4 +85,101 @@ function loginAnswer(db: DatabaseSync, user: UserRow): Record<string, string> {
     answer.cli_name = clients[0].cli_name;
   }
   return answer;
+}
+
+// ---- the subscription ---------------------------------------------------------------
+
+export const NO_SUCH_CLIENT = 'no such client';
+
+const SUBSCRIPTION_LISTS: readonly (readonly [string, MediaKind])[] = [
+  ['print', 'print'],
+  ['web', 'web'],
+  ['video', 'video'],
+  ['audio', 'audio'],
+];
+
+/**
+ * What the client subscribes to: the publications its clips come from, by kind, by name;
+ * and the subscription's first and last day, relative to the service's day.
+ */
+export function subscriptionInfo(db: DatabaseSync, cliParam: unknown, today: Date): Record<string, unknown> {
+  const cli = idParam(cliParam);
+  const client = cli === undefined ? undefined : db.prepare('SELECT cli_id FROM clients WHERE cli_id = ?').get(cli);
+  if (cli === undefined || client === undefined) return { error: NO_SUCH_CLIENT };
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT p.pub_name, p.mty_id FROM client_media_xref AS x
+       JOIN media AS m ON m.med_id = x.med_id JOIN publications AS p ON p.pub_id = m.pub_id
+       WHERE x.cli_id = ? ORDER BY p.pub_name`,
+    )
+    .all(cli) as { pub_name: string; mty_id: string }[];
+  const kindOf = new Map(MEDIA_TYPES.map((type) => [type.id, type.kind]));
+  const body: Record<string, unknown> = {};
+  for (const [list, kind] of SUBSCRIPTION_LISTS) {
+    body[list] = rows.filter((row) => kindOf.get(row.mty_id) === kind).map((row) => ({ name: row.pub_name }));
+  }
+  // A different start for each client, some two years back; three years long.
+  const start = subDays(today, 700 + (cli % 97));
+  body.sub_info = { cli_sub_start: format(start, 'yyyy-MM-dd'), cli_sub_end: format(subDays(addYears(start, 3), 1), 'yyyy-MM-dd') };
+  return body;
+}
+
+// ---- the profile picture ------------------------------------------------------------
+
+/** Far more than a phone's 100 by 100 JPEG; a larger file is refused, not cut. */
+export const PICTURE_LIMIT = 1024 * 1024;
+export const PICTURE_FIELD = 'profile_picture';
+
+/** The picture types the service keeps, told by the file's first bytes, never by its name or declared type. */
+export function pictureType(bytes: Uint8Array): { type: string; extension: string } | undefined {
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (starts(0xff, 0xd8, 0xff)) return { type: 'image/jpeg', extension: 'jpg' };
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { type: 'image/png', extension: 'png' };
+  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return { type: 'image/gif', extension: 'gif' };
+  if (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return { type: 'image/webp', extension: 'webp' };
+  return undefined;
+}
+
+function refuse(status: number, message: string) {
+  return answer(status, { success: false, error: message });
+}
+
+/**
+ * The multipart upload: the file part `profile_picture` and the plain field `usr_id`
+ * (no token: the service protocol names the user by the field alone). The picture is kept
+ * under a name the service makes (never the uploaded one) and becomes the user's
+ * `usr_image`, served below the web root; the user's earlier upload is dropped.
+ */
+export async function updatePicture({ db, request }: EndpointContext): Promise<unknown> {
+  const contentType = request.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data;\s*boundary=/i.test(contentType)) {
+    return refuse(415, 'The upload must be a multipart form (multipart/form-data) with the picture as "profile_picture".');
+  }
+  let form: FormData;
+  try {
+    form = await new Request('http://demo.invalid/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(request.body ?? Buffer.alloc(0)) }).formData();
+  } catch {
+    return refuse(400, 'The multipart form could not be read.');
+  }
+  const usr = idParam(form.get('usr_id'));
+  const user = usr === undefined ? undefined : (db.prepare('SELECT usr_id FROM users WHERE usr_id = ?').get(usr) as { usr_id: number } | undefined);
+  if (usr === undefined || user === undefined) return refuse(400, 'usr_id must name a user.');
+  const files = form.getAll(PICTURE_FIELD);
+  const file = files[0];
+  if (files.length !== 1 || typeof file === 'string') return refuse(400, 'The form must hold exactly one file "profile_picture".');
+  if (file.size === 0) return refuse(400, 'The picture is empty.');
+  if (file.size > PICTURE_LIMIT) return refuse(413, `The picture is larger than ${PICTURE_LIMIT / 1024 / 1024} MB.`);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const kind = pictureType(bytes);
+  if (kind === undefined) return refuse(415, 'The file is not a picture: JPEG, PNG, GIF or WebP only.');
+
+  const path = `images/users/${usr}-${randomBytes(8).toString('hex')}.${kind.extension}`;
+  inTransaction(db, () => {
+    // Only the service's own names of earlier uploads, never the seeded picture.
+    db.prepare("DELETE FROM images WHERE img_path IN (SELECT usr_image FROM users WHERE usr_id = ? AND usr_image LIKE 'images/users/%-%')").run(usr);
+    db.prepare('INSERT INTO images (img_path, img_type, img_data) VALUES (?, ?, ?)').run(path, kind.type, bytes);
+    db.prepare('UPDATE users SET usr_image = ? WHERE usr_id = ?').run(path, usr);
+  });
+  return { success: true, data: { usr_id: idText(usr), usr_image: path } };
 }
