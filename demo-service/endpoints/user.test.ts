@@ -328,7 +328,7 @@ describe('user_api/update/format/json', () => {
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
 
-  function upload(parts: { usr_id?: string; picture?: Uint8Array; name?: string; type?: string }): Promise<Response> {
+  function upload(parts: { usr_id?: string; picture?: Uint8Array<ArrayBuffer>; name?: string; type?: string }): Promise<Response> {
     const form = new FormData();
     if (parts.usr_id !== undefined) form.append('usr_id', parts.usr_id);
     if (parts.picture) form.append('profile_picture', new Blob([parts.picture], { type: parts.type ?? 'image/jpeg' }), parts.name ?? 'image.jpg');
