@@ -101,6 +101,19 @@ describe('what starts a search', () => {
     expect(sent.at(-1)?.page).toBe(2);
   });
 
+  it('the end of the list after the opening search asks its page 2 while the field is empty; a typed keyword starts over', async () => {
+    const { ctrl, sent } = setup();
+    ctrl.create();
+    await settle();
+    ctrl.loadMore();
+    expect(sent.at(-1)).toEqual({ cli_id: '101', page: 2, page_size: 10, mty_type_flag: ALL_TYPES, usr_id: '2' });
+    await settle();
+    expect(ctrl.list.articles).toHaveLength(20);
+    ctrl.search_keyword = 'rates';
+    ctrl.loadMore();
+    expect(sent.at(-1)).toMatchObject({ page: 1, keywords: 'rates' });
+  });
+
   it('DONE repeats the search from page 1 while the screen shows, and not after it was left', async () => {
     const { ctrl, sent, done } = setup();
     ctrl.create();

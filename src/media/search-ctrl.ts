@@ -120,10 +120,15 @@ export class SearchCtrl {
     this.searchKeyword(this.search_keyword);
   }
 
-  /** The end of the list: the next page, with the field's text as it is now. */
+  /**
+   * The end of the list: the next page, with the field's text as it is now. While the
+   * field is still empty after the opening search, that search goes on to its next page
+   * (sending the empty text would start it over from page 1 with the same clips).
+   */
   loadMore(): void {
     this.list.nextPage();
-    this.searchKeyword(this.search_keyword);
+    const opening = this.search_keyword === '' && this.previousKeyword === undefined;
+    this.searchKeyword(opening ? undefined : this.search_keyword);
   }
 
   /** Enter in the field, as a key-down or a key-press: one search, and the key's own action suppressed. */
