@@ -23,16 +23,27 @@ async function take(request: PictureRequest): Promise<MediaResult | undefined> {
   return chosen.results[0];
 }
 
+// The page's content policy lets no script fetch a blob: address, so the browser's
+// pictures are kept here by the address made for them, until they are read.
+const browserPictures = new Map<string, Blob>();
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /** The picture fitted into the asked size as a JPEG; fails for a file that is no picture. */
-async function browserJpeg(webPath: string, request: PictureRequest): Promise<string> {
-  const original = await (await fetch(webPath)).blob();
+async function browserJpeg(result: MediaResult, request: PictureRequest): Promise<string> {
+  // The web part gives the chosen file's bytes as base64 beside its blob: address.
+  if (!result.thumbnail) throw new Error('no picture came back');
+  if (result.webPath) URL.revokeObjectURL(result.webPath);
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(original);
+    bitmap = await createImageBitmap(new Blob([base64Bytes(result.thumbnail)]));
   } catch {
     throw new Error('the chosen file is not a picture');
-  } finally {
-    URL.revokeObjectURL(webPath);
   }
   const scale = Math.min(1, request.width / bitmap.width, request.height / bitmap.height);
   const canvas = document.createElement('canvas');
@@ -47,17 +58,28 @@ async function browserJpeg(webPath: string, request: PictureRequest): Promise<st
   bitmap.close();
   const jpeg = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', request.quality / 100));
   if (!jpeg) throw new Error('the picture could not be encoded');
-  return URL.createObjectURL(jpeg);
+  const address = URL.createObjectURL(jpeg);
+  browserPictures.set(address, jpeg);
+  return address;
 }
 
 export const capacitorCamera: CameraPort = {
   async getPhoto(request) {
     const result = await take(request);
-    const webPath = result?.webPath ?? (result?.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
+    if (!result) throw new Error('no picture came back');
+    if (!Capacitor.isNativePlatform()) return { webPath: await browserJpeg(result, request) };
+    const webPath = result.webPath ?? (result.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
     if (!webPath) throw new Error('no picture came back');
-    return { webPath: Capacitor.isNativePlatform() ? webPath : await browserJpeg(webPath, request) };
+    return { webPath };
   },
   async read(photo: CameraPhoto) {
+    const kept = browserPictures.get(photo.webPath);
+    if (kept) {
+      browserPictures.delete(photo.webPath);
+      URL.revokeObjectURL(photo.webPath);
+      return kept;
+    }
+    // On a phone the picture is a file of the app's own web server.
     const response = await fetch(photo.webPath);
     if (!response.ok) throw new Error(`the picture could not be read (${response.status})`);
     return response.blob();
