@@ -304,6 +304,8 @@ describe('failed-login limits', () => {
     } finally {
       await quick.close();
     }
+  });
+});
 
 describe('user_api/subscription_info', () => {
   it('lists the publications of the client by kind, with the subscription days', async () => {
