@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
-import { CARD_SELECTOR, measureCards, type CardsPaint } from './lib/cards.ts';
+import { CARD_SELECTOR, measureCardsPair } from './lib/cards.ts';
+import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
 import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
 import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
@@ -119,36 +120,6 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
   } finally {
     await context.close();
   }
-}
-
-interface CardsFigures {
-  app: CardsPaint[];
-  static: CardsPaint[];
-  appError?: string;
-}
-
-async function measureFeedCards(browser: Browser, appUrl: string, staticUrl: string, session: SessionEntries): Promise<CardsFigures> {
-  const out: CardsFigures = { app: [], static: [] };
-  const loadApp = async (record: boolean): Promise<void> => {
-    if (out.appError) return;
-    try {
-      const paint = await measureCards(browser, appUrl, session);
-      if (record) out.app.push(paint);
-    } catch (error) {
-      out.appError = error instanceof Error ? error.message : String(error);
-      progress(`feed cards: the app failed: ${out.appError}`);
-    }
-  };
-  await loadApp(false);
-  await measureCards(browser, staticUrl, undefined);
-  for (let i = 0; i < CARDS_RUNS; i++) {
-    if (i % 2 === 0) await loadApp(true);
-    out.static.push(await measureCards(browser, staticUrl, undefined));
-    if (i % 2 === 1) await loadApp(true);
-  }
-  const list = (paints: CardsPaint[]) => paints.map((p) => p.ms.toFixed(0)).join(' ');
-  progress(`feed cards: app ${list(out.app) || '-'} ms; static HTML ${list(out.static)} ms`);
-  return out;
 }
 
 async function measureFeedScroll(browser: Browser, appUrl: string, session: SessionEntries): Promise<{ figures?: ScrollFigures; error?: string }> {
@@ -340,7 +311,9 @@ async function main(): Promise<void> {
       bare: { url: `${bare.url}/`, plan: { marks: ['login'], push: false } },
     });
     const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
-    const feedCards = await measureFeedCards(browser, `${app.url}${FEED_PATH}`, `${cards.url}/`, session);
+    const feedCards = await measureCardsPair(browser, { app: `${app.url}${FEED_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'feed cards', progress);
+    const searchCards = await measureCardsPair(browser, { app: `${app.url}${SEARCH_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'search cards', progress, SEARCH_SOURCE);
+    const search = searchFigures(searchCards, CARDS_RUNS);
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
     const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
@@ -485,6 +458,14 @@ async function main(): Promise<void> {
       },
       bookmarkRow(bookmarks, cardsApp),
       {
+        measure: search.row.measure,
+        app: ms(search.row.app),
+        reference: `${ms(search.row.reference)} static HTML`,
+        ratio: ratio(search.row.ratio),
+        target: `<= ${search.row.target}`,
+        pass: search.row.pass,
+      },
+      {
         measure: `long tasks scrolling to ${scrolledCards} clips`,
         app: scroll ? `${longTasks}, longest ${ms(longestTask)}` : 'n/a',
         reference: '-',
@@ -537,8 +518,9 @@ async function main(): Promise<void> {
       notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
     }
     if (feedCards.appError) notes.push(`the feed's cards could not be measured: ${feedCards.appError}`);
-    const unquiet = [...feedCards.app, ...feedCards.static].filter((p) => !p.quiet).length;
-    if (unquiet > 0) notes.push(`${unquiet} feed answers were given before the page had gone quiet`);
+    if (searchCards.appError) notes.push(`the search's cards could not be measured: ${searchCards.appError}`);
+    const unquiet = [...feedCards.app, ...feedCards.static, ...searchCards.app].filter((p) => !p.quiet).length;
+    if (unquiet > 0) notes.push(`${unquiet} page answers were given before the page had gone quiet`);
     if (lighthouseLogin.error) notes.push(`Lighthouse on the login page failed: ${lighthouseLogin.error}`);
     if (lighthouseFeed.error) notes.push(`Lighthouse on the feed failed: ${lighthouseFeed.error}`);
     for (const [what, result] of [['login page', lighthouseLogin], ['feed', lighthouseFeed]] as const) {
@@ -631,6 +613,7 @@ async function main(): Promise<void> {
         pass: pass.cards,
       },
       bookmarks,
+      searchCards: search.results,
       feedScroll: scroll
         ? {
             pagesWanted: FEED_PAGES,

@@ -55,7 +55,22 @@ export function installPaintWatch([selector, count, state, arm, at]: readonly [s
   slots[arm] = () => requestAnimationFrame(tick);
 }
 
-export async function measureCards(browser: Browser, url: string, session: SessionEntries | undefined, timeoutMs = 30_000): Promise<CardsPaint> {
+/** Where a list screen's page answer comes from, when it is not the feed's. */
+export interface CardsSource {
+  /** A part of the request's address, to find its resource timing. */
+  request: string;
+  /** The route pattern that answers it. */
+  route: string;
+  body: () => unknown;
+}
+
+export async function measureCards(
+  browser: Browser,
+  url: string,
+  session: SessionEntries | undefined,
+  timeoutMs = 30_000,
+  source?: CardsSource,
+): Promise<CardsPaint> {
   const { context, page } = await freshPage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -63,14 +78,28 @@ export async function measureCards(browser: Browser, url: string, session: Sessi
   try {
     if (session) await plantSession(page, session);
     await page.addInitScript(installPaintWatch, [CARD_SELECTOR, CLIPS_PER_PAGE, null, 'brellixBenchWatchCards', 'brellixBenchCardsAt'] as const);
+    // The answer is held until the page has gone quiet; the watch is armed as it is given.
+    const hold = async (): Promise<void> => {
+      quiet = await page.evaluate(untilQuiet, 5_000);
+      await page.evaluate(() => window.brellixBenchWatchCards?.());
+    };
     await routeServices(page, {
       unexpected: [],
       feedPage: async () => {
-        quiet = await page.evaluate(untilQuiet, 5_000);
-        await page.evaluate(() => window.brellixBenchWatchCards?.());
+        await hold();
         return pageBody(1);
       },
     });
+    if (source) {
+      await page.route(source.route, async (route) => {
+        try {
+          await hold();
+          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(source.body()) });
+        } catch {
+          await route.abort().catch(() => undefined);
+        }
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     try {
       await page.waitForFunction(() => window.brellixBenchCardsAt !== undefined, undefined, { timeout: timeoutMs, polling: 250 });
@@ -80,10 +109,52 @@ export async function measureCards(browser: Browser, url: string, session: Sessi
     const times = await page.evaluate((request) => {
       const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(request)) as PerformanceResourceTiming[];
       return { answeredAt: answers.length === 1 ? answers[0].responseEnd : Number.NaN, paintedAt: window.brellixBenchCardsAt ?? Number.NaN, answers: answers.length };
-    }, FEED_REQUEST);
-    if (times.answers !== 1) throw new Error(`expected one feed request at ${url}, saw ${times.answers}`);
+    }, source?.request ?? FEED_REQUEST);
+    if (times.answers !== 1) throw new Error(`expected one page request at ${url}, saw ${times.answers}`);
     return { answeredAt: times.answeredAt, paintedAt: times.paintedAt, ms: times.paintedAt - times.answeredAt, quiet };
   } finally {
     await context.close();
   }
+}
+
+export interface CardsFigures {
+  app: CardsPaint[];
+  static: CardsPaint[];
+  appError?: string;
+}
+
+/**
+ * A list screen's answer-to-cards figure against the static cards page, the two loads
+ * taking turns after one unrecorded load of each. A failing app is a figure too.
+ */
+export async function measureCardsPair(
+  browser: Browser,
+  urls: { app: string; static: string },
+  session: SessionEntries,
+  runs: number,
+  label: string,
+  progress: (line: string) => void,
+  source?: CardsSource,
+): Promise<CardsFigures> {
+  const out: CardsFigures = { app: [], static: [] };
+  const loadApp = async (record: boolean): Promise<void> => {
+    if (out.appError) return;
+    try {
+      const paint = await measureCards(browser, urls.app, session, undefined, source);
+      if (record) out.app.push(paint);
+    } catch (error) {
+      out.appError = error instanceof Error ? error.message : String(error);
+      progress(`${label}: the app failed: ${out.appError}`);
+    }
+  };
+  await loadApp(false);
+  await measureCards(browser, urls.static, undefined);
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) await loadApp(true);
+    out.static.push(await measureCards(browser, urls.static, undefined));
+    if (i % 2 === 1) await loadApp(true);
+  }
+  const list = (paints: CardsPaint[]) => paints.map((p) => p.ms.toFixed(0)).join(' ');
+  progress(`${label}: app ${list(out.app) || '-'} ms; static HTML ${list(out.static)} ms`);
+  return out;
 }

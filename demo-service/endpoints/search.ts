@@ -7,7 +7,7 @@ import { FLAGS } from '../data/clips-data.ts';
 import { idParam } from '../core/ids.ts';
 import type { EndpointRegistry } from '../core/registry.ts';
 import { clipRecords, countClips, selectClipRows, type ClipRecord } from './clip-records.ts';
-import { Conditions, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, NO_MORE_CLIPS, ParamError, countParam, dateBounds, dateParam, mediaTypeIdsParam, originOf } from './media.ts';
+import { Conditions, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, NO_MORE_CLIPS, ParamError, countParam, dateBounds, dateParam, mediaTypeIdsParam } from './media.ts';
 
 export const NO_MATCH = 'No clips match your search.';
 export const MAX_KEYWORDS_LENGTH = 200;
@@ -77,5 +77,5 @@ export function search(db: DatabaseSync, params: Record<string, unknown>, origin
 }
 
 export function searchEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'search_api/search', ({ params, db, request }) => search(db, params, originOf(request)));
+  registry.registerEndpoint('GET', 'search_api/search', ({ params, db, origin }) => search(db, params, origin));
 }
