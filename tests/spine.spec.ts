@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, pressBack, expectScreenTitle, storeSession } from './support/fixtures.ts';
 
 
@@ -86,6 +87,12 @@ test.describe('screen map', () => {
   });
 });
 
+/** The search screen shows its field where other screens have their title, and only it is on show. */
+async function expectSearchScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('searchbox', { name: 'Search clips' })).toBeVisible();
+  await expect.poll(() => page.locator('[data-testid="screen-title"]:visible').count()).toBe(0);
+}
+
 test.describe('hardware back button', () => {
   test('does nothing on login', async ({ page }) => {
     await page.goto('/app/search');
@@ -99,7 +106,7 @@ test.describe('hardware back button', () => {
   test('with the left menu open on the feed steps back in the history', async ({ page }) => {
     await storeSession(page);
     await page.goto('/app/search');
-    await expectScreenTitle(page, 'Search');
+    await expectSearchScreen(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('left-menu').getByText('News').click();
     await expect(page).toHaveURL(/\/app\/media\/1$/);
@@ -108,7 +115,7 @@ test.describe('hardware back button', () => {
     await expect(page.getByTestId('left-menu')).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/app\/search$/);
-    await expectScreenTitle(page, 'Search');
+    await expectSearchScreen(page);
     await expect(page.getByTestId('left-menu')).toBeHidden();
   });
 });
