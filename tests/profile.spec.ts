@@ -93,3 +93,23 @@ test('a dismissed dialog opens the photo library; cancelling it hides the overla
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await storedUser(page)).toEqual(before);
 });
+
+test('values switched off on the profile screen are hidden on the clip detail, and shown again once switched on', async ({ page }) => {
+  const detailValues = async () => {
+    await page.goto('/app/media-single/audio/2614f273fb2d/1');
+    await page.locator('ion-segment-button:visible', { hasText: 'Details' }).click();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) .bx-detail').getByTestId('keyword-table')).toBeVisible();
+    return page.locator('.ion-page:not(.ion-page-hidden) .bx-detail').getByTestId('value-block');
+  };
+  await openProfile(page);
+  const toggle = page.getByRole('switch', { name: 'Show PR / Ad Values' });
+  await toggle.click();
+  await expect.poll(async () => (await storedUser(page)).showValues).toBe(false);
+  await expect(await detailValues()).toHaveCount(0);
+
+  await openProfile(page);
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect.poll(async () => (await storedUser(page)).showValues).toBe(true);
+  await expect((await detailValues()).first()).toBeVisible();
+});
