@@ -104,7 +104,18 @@ const SCREENS: Screen[] = [
       await openMenu(page, 'Filters', 'right-menu');
     },
   },
-  { name: 'search', open: (page) => inShell(page, '/app/search', 'Search') },
+  {
+    name: 'search',
+    open: async (page) => {
+      await logIn(page, ...ONE);
+      await expectScreenTitle(page, 'News');
+      await page.goto('/app/search');
+      // The search field stands where other screens have their title.
+      await expect(page.getByRole('searchbox', { name: 'Search clips' })).toBeVisible();
+      await expect(page.locator('[data-testid="clip-card"]:visible').first()).toBeVisible();
+      await expect(page.getByLabel('Loading clips')).toHaveCount(0);
+    },
+  },
   { name: 'profile', open: (page) => inShell(page, '/app/settings', 'Profile Settings') },
   ...DETAILS.flatMap(([flag, hash, title]) =>
     (['View', 'Details'] as const).map((tab) => ({ name: `${flag} detail ${tab}`, open: (page: Page) => detail(page, flag, hash, title, tab) })),

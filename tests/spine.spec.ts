@@ -110,6 +110,8 @@ test.describe('hardware back button', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('left-menu').getByText('News').click();
     await expect(page).toHaveURL(/\/app\/media\/1$/);
+    await expectScreenTitle(page, 'News');
+    await expect(page.getByRole('searchbox', { name: 'Search clips' })).toBeHidden();
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByTestId('left-menu')).toBeVisible();
