@@ -158,3 +158,23 @@ test('the search screen passes axe with results, and with the service message', 
   await expect(page.getByTestId('feed-error')).toBeVisible();
   expect(await accessibilityViolations(page)).toEqual([]);
 });
+
+test('a search card carries the bookmark control and opens the screen rating and comment panels', async ({ page }) => {
+  await openSearch(page);
+  await search(page, 'kestrelmoor');
+  await expect(cards(page)).toHaveCount(10);
+  const first = cards(page).first();
+  await expect(first.getByRole('button', { name: /bookmark/i })).toBeVisible();
+  await first.getByTestId('rating-summary').click();
+  const ratings = page.locator('[data-testid="ratings-panel"]:visible');
+  await expect(ratings.getByText('RATE THIS ARTICLE')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Article tone: thumbs up' })).toBeVisible();
+  expect(await accessibilityViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(ratings).toHaveCount(0);
+  await first.getByTestId('comment-summary').click();
+  const comments = page.locator('ion-modal.bx-comments-panel:visible');
+  await expect(comments.locator('ion-title')).toHaveText('COMMENTS');
+  await comments.getByRole('button', { name: 'Back' }).click();
+  await expect(comments).toHaveCount(0);
+});

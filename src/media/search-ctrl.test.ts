@@ -180,7 +180,7 @@ describe('answers', () => {
     const { ctrl, sent } = setup([() => Promise.reject({ status: 0, statusText: '', headers: {}, data: null })]);
     let pulled = false;
     ctrl.create();
-    ctrl.list.endRefresh = () => (pulled = true);
+    ctrl.list.pullStarted(() => (pulled = true));
     await settle();
     expect(ctrl.list.loading).toBe(false);
     expect(pulled).toBe(true);

@@ -29,6 +29,8 @@ export interface SearchDeps {
   base: string;
   viewer: string;
   playback?: ClipListDeps['playback'];
+  /** The rating and comment panels and the cards' bookmark controls. */
+  engagement?: ClipListDeps['engagement'];
 }
 
 export class SearchCtrl {
@@ -59,6 +61,7 @@ export class SearchCtrl {
       base: deps.base,
       viewer: deps.viewer,
       playback: deps.playback,
+      engagement: deps.engagement,
     });
   }
 
