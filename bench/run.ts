@@ -526,6 +526,7 @@ async function main(): Promise<void> {
     for (const [what, result] of [['login page', lighthouseLogin], ['feed', lighthouseFeed]] as const) {
       const run = result.figures?.median;
       if (run && run.failing.length) notes.push(`Lighthouse, ${what} (${run.finalUrl}): audits below full score: ${run.failing.join(', ')}`);
+      for (const error of run?.consoleErrors ?? []) notes.push(`Lighthouse, ${what}: the page logged an error: ${error}`);
       for (const warning of run?.warnings ?? []) notes.push(`Lighthouse, ${what}: ${warning}`);
     }
     if (bookmarks.error) notes.push(`the bookmark states could not be measured: ${bookmarks.error}`);

@@ -24,6 +24,8 @@ export interface LighthouseRun {
   /** Audits with a score below 1 (weighted ones of the scored categories), as "category/id". */
   failing: string[];
   finalUrl: string;
+  /** What the page logged as errors (the best-practices audit that counts them). */
+  consoleErrors: string[];
   /** Lighthouse's own warnings about the run. */
   warnings: string[];
 }
@@ -41,7 +43,7 @@ interface AuditRef {
 
 interface Lhr {
   categories: Record<string, { score: number | null; auditRefs: AuditRef[] }>;
-  audits: Record<string, { score: number | null; numericValue?: number; scoreDisplayMode: string }>;
+  audits: Record<string, { score: number | null; numericValue?: number; scoreDisplayMode: string; details?: { items?: { description?: string; url?: string }[] } }>;
   finalDisplayedUrl: string;
   runWarnings: string[];
   runtimeError?: { code: string; message: string };
@@ -80,6 +82,7 @@ function figures(lhr: Lhr): LighthouseRun {
     fcpMs: value('first-contentful-paint'),
     failing,
     finalUrl: lhr.finalDisplayedUrl,
+    consoleErrors: (lhr.audits['errors-in-console']?.details?.items ?? []).map((item) => `${item.description ?? ''}${item.url ? ` (${item.url})` : ''}`),
     warnings: lhr.runWarnings,
   };
 }
