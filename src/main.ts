@@ -28,10 +28,10 @@ async function boot(): Promise<void> {
   const keyPair = createRunKeyPair();
   const ready = readySignal();
   const router = createScreenRouter();
-  // The key pair must exist before the first screen builds its first request.
+  // Requests wait for the key pair; the first screen does not.
   const services = createServices({
     platform: (storage) => capacitorPlatform({ ready: ready.port, push: pushPort({ web: WEB_PUSH, base: ENV.base, storage }) }),
-    key: await keyPair,
+    key: keyPair,
     router,
     page: document,
   });

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiClient,
   FORM_CONTENT_TYPE,
@@ -14,7 +14,7 @@ import {
 import { ignoreFailure } from './async.ts';
 import { ENDPOINTS, type Endpoint } from './endpoints.ts';
 import type { ParamRecord } from './params.ts';
-import { createRunKeyPair } from './token/keypair.ts';
+import { createRunKeyPair, type RunKey } from './token/keypair.ts';
 import { Filters } from '../components/filters.ts';
 
 // ---- a real local server ---------------------------------------------------------
@@ -195,6 +195,25 @@ describe('request forms', () => {
     ]);
   });
 
+  it('requests made while the key pair is being made wait for it, then carry signed tokens', async () => {
+    let deliver: (key: RunKey) => void = () => undefined;
+    const filters = new Filters(new Promise<RunKey>((done) => (deliver = done)), (line) => lines.push(line));
+    const api = new ApiClient({
+      apiBase,
+      encode: (record) => filters.encode(record),
+      encoderReady: () => (filters.hasKey ? undefined : filters.keyReady),
+      log: (line) => lines.push(line),
+    });
+    const pending = api.request(ENDPOINTS.activityList, { cmx_hash: 'h' }, { style: 'whole', log: LOG_ERROR_FOUND });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([]);
+    deliver(await createRunKeyPair());
+    await pending;
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toMatch(/^\/api\/user_activities_api\/list\/eyJ[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(lines).toEqual([]);
+  });
+
   it('an absolute url replaces the whole address and no token is made (the metadata service)', async () => {
     const metadata: Endpoint = { path: 'unused', method: 'GET' };
     reply = json(200, { data: { title: 'T' } });
@@ -297,8 +316,8 @@ describe('failures', () => {
       ignoreFailure(client().request(ENDPOINTS.login, params, { style: 'whole', log }));
       ignoreFailure(client().request(ENDPOINTS.login, params, { style: 'errorBody', log }));
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(lines).toHaveLength(8);
+    // Real exchanges: on a busy machine they take longer than a fixed pause.
+    await vi.waitFor(() => expect(lines).toHaveLength(8), { timeout: 5_000 });
     for (const line of lines) {
       expect(line).not.toContain('hunter2');
       expect(line).not.toContain('alice');
@@ -312,7 +331,6 @@ describe('failures', () => {
     ignoreFailure(client().request(ENDPOINTS.validCurrencies, {}, { style: 'whole', log: logFailureJson }));
     const base = `http://127.0.0.1:${await closedPort()}/api/`;
     ignoreFailure(client({ base }).request(ENDPOINTS.validCurrencies, {}, { style: 'errorBody', log: logAuthenticateError }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(lines).toHaveLength(2);
+    await vi.waitFor(() => expect(lines).toHaveLength(2), { timeout: 5_000 });
   });
 });

@@ -35,6 +35,8 @@ export interface ApiClientOptions {
   /** `ENV.api`, ending in "/". */
   apiBase: string;
   encode: (record?: ParamRecord) => string | undefined;
+  /** While the encoder cannot sign yet (the run's key pair is being made): what to wait for. */
+  encoderReady?: () => Promise<unknown> | undefined;
   log: DebugLog;
   fetch?: typeof fetch;
   /** Told after every answer or failure, for watches that follow what the app handles. */
@@ -92,6 +94,7 @@ interface Answer {
 export class ApiClient {
   private readonly apiBase: string;
   private readonly encode: ApiClientOptions['encode'];
+  private readonly encoderReady: ApiClientOptions['encoderReady'];
   private readonly log: DebugLog;
   private readonly fetchImpl: typeof fetch;
   private readonly onSettled: (() => void) | undefined;
@@ -99,6 +102,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this.apiBase = options.apiBase;
     this.encode = options.encode;
+    this.encoderReady = options.encoderReady;
     this.log = options.log;
     this.onSettled = options.onSettled;
     const given = options.fetch;
@@ -123,6 +127,8 @@ export class ApiClient {
         init.body = serializeForm({ ...options.fields });
       }
     } else {
+      const waiting = this.encoderReady?.();
+      if (waiting) await waiting;
       const token = this.encode(params);
       if (endpoint.method === 'GET') {
         url = this.apiBase + endpoint.path + '/' + (token ?? 'null');

@@ -53,7 +53,8 @@ export interface Services {
 export interface ServiceOptions {
   /** The platform, or how to make it from the app's one local storage. */
   platform: Platform | ((localStorage: TextStorage) => Platform);
-  key: RunKey;
+  /** The run's key pair, or its promise: requests wait for it, the screens do not. */
+  key: RunKey | Promise<RunKey>;
   router: Router;
   /** The page whose input counts as an event the app handled (the document). */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
@@ -80,6 +81,7 @@ export function createServices(options: ServiceOptions): Services {
   const api = new ApiClient({
     apiBase: options.apiBase ?? ENV.api,
     encode: (record) => filters.encode(record),
+    encoderReady: () => (filters.hasKey ? undefined : filters.keyReady),
     log: platform.log,
     fetch: options.fetch,
     onSettled: () => events.handled(),

@@ -9,7 +9,7 @@ beforeAll(async () => {
   runKey = await createRunKeyPair();
 });
 
-function make(key: RunKey = runKey): { filters: Filters; lines: string[] } {
+function make(key: RunKey | Promise<RunKey> = runKey): { filters: Filters; lines: string[] } {
   const lines: string[] = [];
   return { filters: new Filters(key, (line) => lines.push(line)), lines };
 }
@@ -91,6 +91,24 @@ describe('Filters.encode', () => {
     const { filters, lines } = make({ ...runKey, dq: runKey.dq + 2n });
     expect(filters.encode(typical)).toBeUndefined();
     expect(lines).toEqual(['Error: RS256: signature check failed (inconsistent private key)']);
+  });
+
+  it('signs once a promised key pair is there; before, and after a failed one, gives nothing with one "Error: " line', async () => {
+    let deliver: (key: RunKey) => void = () => undefined;
+    const promised = make(new Promise<RunKey>((done) => (deliver = done)));
+    expect(promised.filters.hasKey).toBe(false);
+    expect(promised.filters.encode(typical)).toBeUndefined();
+    expect(promised.lines).toEqual(['Error: the key pair is not there']);
+    deliver(runKey);
+    await promised.filters.keyReady;
+    expect(promised.filters.hasKey).toBe(true);
+    expect(verifies(promised.filters, promised.filters.encode(typical)!)).toBe(true);
+
+    const failed = make(Promise.reject(new Error('no RSA here')));
+    await failed.filters.keyReady;
+    expect(failed.filters.hasKey).toBe(false);
+    expect(failed.filters.encode(typical)).toBeUndefined();
+    expect(failed.lines).toEqual(['Error: no RSA here', 'Error: the key pair is not there']);
   });
 
   it('treats a payload that cannot be written as a signing failure too', () => {

@@ -13,13 +13,18 @@ function failureText(failure: unknown): string {
 }
 
 export class Filters extends FilterStore {
-  private readonly signer: Rs256Signer;
-  private readonly key: RunKey;
+  private signer: Rs256Signer | undefined;
+  private key: RunKey | undefined;
   private readonly log: DebugLog;
+  /** Settles once the key pair is there, or its making failed (then every token is undefined). */
+  readonly keyReady: Promise<void>;
 
-  /** `key` is the run's key pair (made once per run by `createRunKeyPair`). */
+  /**
+   * `key` is the run's key pair (made once per run by `createRunKeyPair`), or the
+   * promise of it, so that the first screen need not wait for it.
+   */
   constructor(
-    key: RunKey,
+    key: RunKey | Promise<RunKey>,
     log: DebugLog,
     local: LocalStore = new LocalStore(new MemoryStorage()),
     session: SessionStore = new SessionStore(new MemoryStorage()),
@@ -27,6 +32,23 @@ export class Filters extends FilterStore {
   ) {
     super(local, session, now);
     this.log = log;
+    if (key instanceof Promise) {
+      this.keyReady = key.then(
+        (made) => this.useKey(made),
+        (failure: unknown) => this.log('Error: ' + failureText(failure)),
+      );
+    } else {
+      this.useKey(key);
+      this.keyReady = Promise.resolve();
+    }
+  }
+
+  /** Whether tokens can be signed now. */
+  get hasKey(): boolean {
+    return this.signer !== undefined;
+  }
+
+  private useKey(key: RunKey): void {
     this.key = key;
     this.signer = createRs256Signer(key);
   }
@@ -37,6 +59,7 @@ export class Filters extends FilterStore {
    */
   encode(record?: ParamRecord | '' | null): string | undefined {
     try {
+      if (!this.signer) throw new Error('the key pair is not there');
       return encodeToken(record, this.signer);
     } catch (failure) {
       this.log('Error: ' + failureText(failure));
@@ -46,6 +69,7 @@ export class Filters extends FilterStore {
 
   /** TEST ONLY: the run's public key as a JWK, to verify tokens with `crypto.verify`. */
   testOnlyPublicJwk(): PublicJwk {
+    if (!this.key) throw new Error('the key pair is not there');
     return testOnlyPublicJwk(this.key);
   }
 }
