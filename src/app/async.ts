@@ -9,3 +9,9 @@ export function ignoreFailure(pending: PromiseLike<unknown> | null | undefined):
   if (!pending) return;
   Promise.resolve(pending).then(undefined, () => undefined);
 }
+
+/** Runs `work` after the next frame has been drawn (at once-ish where there are no frames). */
+export function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}

@@ -2,18 +2,13 @@
 // here so that a card dropped and made again asks nothing of the service, and the
 // screen's one rating panel and one comment panel, which share the current clip.
 import { markRaw } from 'vue';
+import { afterPaint } from '../../app/async.ts';
 import type { ActivityFlags, ClipRecord } from '../clip-types.ts';
 import { BookmarkCtrl, type BookmarkDeps } from './bookmark/bookmark-ctrl.ts';
 import { RatingsPanelCtrl, type RatingsDeps } from './ratings/ratings-ctrl.ts';
 import { CommentsPanelCtrl, type CommentsDeps } from './comments/comments-ctrl.ts';
 
 export type EngagementDeps = BookmarkDeps & RatingsDeps & CommentsDeps;
-
-/** Runs `work` after the next frame has been drawn (at once-ish where there are no frames). */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
-}
 
 /** What the list screen lends its panels: its busy flag and its cards' state. */
 export interface ListHost {
