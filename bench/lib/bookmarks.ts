@@ -19,6 +19,10 @@ export interface BookmarkStates {
   requests: number;
   /** Activity reads per clip, at most one each. */
   maxPerClip: number;
+  /** Feed answer end to the first activity read sent. */
+  firstSentMs: number;
+  /** First activity read sent to the last one answered (the bench's routing included). */
+  readsMs: number;
 }
 
 /** The clip hash of an activity read, from its token's payload. */
@@ -62,12 +66,25 @@ export async function measureBookmarks(browser: Browser, url: string, session: S
     } catch {
       throw new Error(`the bookmarks of ${CLIPS_PER_PAGE} cards never showed at ${url}${errors.length ? `; page errors: ${[...new Set(errors)].join('; ')}` : ''}`);
     }
-    const times = await page.evaluate((request) => {
-      const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes(request)) as PerformanceResourceTiming[];
-      return { answeredAt: answers[0]?.responseEnd ?? Number.NaN, shownAt: window.brellixBenchBookmarksAt ?? Number.NaN };
-    }, FEED_REQUEST);
+    const times = await page.evaluate(([feed, activity]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const answers = entries.filter((entry) => entry.name.includes(feed));
+      const reads = entries.filter((entry) => entry.name.includes(activity));
+      return {
+        answeredAt: answers[0]?.responseEnd ?? Number.NaN,
+        shownAt: window.brellixBenchBookmarksAt ?? Number.NaN,
+        firstSent: Math.min(...reads.map((r) => r.startTime)),
+        lastAnswered: Math.max(...reads.map((r) => r.responseEnd)),
+      };
+    }, [FEED_REQUEST, ACTIVITY_REQUEST] as const);
     const counts = [...reads.values()];
-    return { ms: times.shownAt - times.answeredAt, requests: counts.reduce((a, b) => a + b, 0), maxPerClip: Math.max(0, ...counts) };
+    return {
+      ms: times.shownAt - times.answeredAt,
+      requests: counts.reduce((a, b) => a + b, 0),
+      maxPerClip: Math.max(0, ...counts),
+      firstSentMs: times.firstSent - times.answeredAt,
+      readsMs: times.lastAnswered - times.firstSent,
+    };
   } finally {
     await context.close();
   }
@@ -79,6 +96,9 @@ export interface BookmarkFigures {
   ms: number[];
   /** Activity reads per page of ten, in every run. */
   requests: number[];
+  /** Median from the feed answer to the first read sent, and from there to the last read answered. */
+  firstSentMedianMs: number;
+  readsMedianMs: number;
   maxPerClip: number;
   error?: string;
 }
@@ -98,6 +118,8 @@ export async function measureBookmarkRuns(browser: Browser, url: string, session
     medianMs: median(out.map((r) => r.ms)),
     ms: out.map((r) => Number(r.ms.toFixed(1))),
     requests: out.map((r) => r.requests),
+    firstSentMedianMs: median(out.map((r) => r.firstSentMs)),
+    readsMedianMs: median(out.map((r) => r.readsMs)),
     maxPerClip: Math.max(0, ...out.map((r) => r.maxPerClip)),
     error,
   };
@@ -108,7 +130,7 @@ export function bookmarkRow(figures: BookmarkFigures, cardsPaintedMs: number): {
   const requests = [...new Set(figures.requests)].join('/') || 'n/a';
   return {
     measure: `feed page answer to ${CLIPS_PER_PAGE} bookmark states shown (median of ${figures.runs}), activity reads per page`,
-    app: figures.error ? 'n/a' : `${figures.medianMs.toFixed(0)} ms, ${requests} reads`,
+    app: figures.error ? 'n/a' : `${figures.medianMs.toFixed(0)} ms, ${requests} reads (first sent at ${figures.firstSentMedianMs.toFixed(0)} ms, all answered ${figures.readsMedianMs.toFixed(0)} ms later)`,
     reference: `${cardsPaintedMs.toFixed(0)} ms cards painted`,
     ratio: '-',
     target: 'none',
