@@ -361,13 +361,43 @@ function seedClips(db: DatabaseSync, ctx: SeedContext): void {
     add({ ...h, cli: KESTRELMOOR, kgp: 1, keywords: [kestrelmoorNews], numPage });
   });
   const r = ctx.random;
+  const kestrelmoorRecent: ClipPlan[] = [];
   for (const client of CLIENTS) {
     for (const kgp of seededGroups(client)) {
       const { recent, older, firstRecentDay } = share(client.id, kgp);
-      for (let i = 0; i < recent; i++) add(generatedClip(r, client, kgp, r.int(firstRecentDay, RECENT_DAYS)));
+      for (let i = 0; i < recent; i++) {
+        const plan = generatedClip(r, client, kgp, r.int(firstRecentDay, RECENT_DAYS));
+        if (client.id === KESTRELMOOR && kgp === 1) kestrelmoorRecent.push(plan);
+        add(plan);
+      }
       for (let i = 0; i < older; i++) add(generatedClip(r, client, kgp, r.int(FIRST_OLDER_DAY, OLDEST_DAY)));
     }
   }
+  // Last, so that every clip before them keeps its id.
+  for (const plan of filterGapClips(r, [...HAND_PICKED, ...kestrelmoorRecent])) add(plan);
+}
+
+/** Days back of the clips that tell the longer timeframes apart: inside 3M, 6M and 1Y, outside the one before. */
+export const TIMEFRAME_GAP_DAYS: readonly number[] = [60, 150, 300];
+
+/**
+ * Clips of 101/1 that make every choice of the filter menu narrow its default month:
+ * one for each section that the month's clips lack, and one in each longer timeframe.
+ */
+function filterGapClips(r: Random, recent: readonly { sec: number; flag: Flag }[]): ClipPlan[] {
+  const client = CLIENTS.find((c) => c.id === KESTRELMOOR)!;
+  // The feed shows editorial clips by default: an advertisement's section does not count.
+  const sections = new Set(recent.filter((c) => kindOf(c.flag) === c.flag).map((c) => c.sec));
+  const plans: ClipPlan[] = [];
+  for (let sec = 1; sec <= 17; sec++) {
+    if (sections.has(sec)) continue;
+    let plan: ClipPlan;
+    do plan = generatedClip(r, client, 1, 3 + (plans.length % (RECENT_DAYS - 3)));
+    while (plan.flag !== 'print');
+    plans.push({ ...plan, sec });
+  }
+  for (const days of TIMEFRAME_GAP_DAYS) plans.push(generatedClip(r, client, 1, days));
+  return plans;
 }
 
 type Activity = readonly [ActivityType, string];

@@ -6,6 +6,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { CLIENTS, KEYWORD_GROUPS, USERS, userPicturePath } from './accounts.ts';
 import { CLIP_TABLES } from './clips-seed.ts';
 import { commentsTable } from './comments-seed.ts';
+import { clientCurrenciesTable, currenciesTable } from './currencies.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { avatarPng, type Rgb } from '../files/png.ts';
 import type { SeedContext } from './seed.ts';
@@ -20,7 +21,7 @@ export interface DemoTable {
 }
 
 /** Bumped when the seed changes in a way a running app could notice. */
-export const SEED_VERSION = 4;
+export const SEED_VERSION = 5;
 
 /** Facts about the seed itself: when it was made and from which version. */
 export const metaTable: DemoTable = {
@@ -193,4 +194,6 @@ export const TABLES: readonly DemoTable[] = [
   pushRegistrationsTable,
   ...CLIP_TABLES,
   commentsTable,
+  currenciesTable,
+  clientCurrenciesTable,
 ];

@@ -1,15 +1,18 @@
 // The endpoint modules of the demo service, the one place where a module is registered.
 // Each module in this folder registers the endpoints of one area of the API (login,
-// clients, keyword groups, push, media, activities, comments) with the registry. A new module
-// goes beside them and into ENDPOINT_MODULES; the endpoints it serves leave unserved.ts.
+// clients, keyword groups, push, media, activities, comments, currencies, publications)
+// with the registry. A new module goes beside them and into ENDPOINT_MODULES; the
+// endpoints it serves leave unserved.ts.
 
 import type { EndpointRegistry } from '../core/registry.ts';
 import { activityEndpoints } from './activities.ts';
 import { clientEndpoints } from './clients.ts';
 import { commentEndpoints } from './comments.ts';
+import { currencyEndpoints } from './currency.ts';
 import { keywordGroupEndpoints } from './keywordgroup.ts';
 import { mediaEndpoints } from './media.ts';
 import { mediaDetailEndpoints } from './media-detail.ts';
+import { publicationEndpoints } from './publications.ts';
 import { pushEndpoints } from './push.ts';
 import { searchEndpoints } from './search.ts';
 import { userEndpoints } from './user.ts';
@@ -26,4 +29,6 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   activityEndpoints,
   commentEndpoints,
   searchEndpoints,
+  currencyEndpoints,
+  publicationEndpoints,
 ];

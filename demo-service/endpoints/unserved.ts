@@ -4,7 +4,4 @@
 
 import type { EndpointName } from '../../src/app/endpoints.ts';
 
-export const UNSERVED_ENDPOINTS: readonly EndpointName[] = [
-  'publicationList',
-  'validCurrencies',
-];
+export const UNSERVED_ENDPOINTS: readonly EndpointName[] = [];
