@@ -12,6 +12,7 @@ import { buildPage } from './lib/build-pages.ts';
 import { CARD_SELECTOR, measureCardsPair } from './lib/cards.ts';
 import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
 import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
+import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu } from './lib/filter-menu.ts';
 import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
 import { measureScroll, type ScrollFigures } from './lib/feed-scroll.ts';
@@ -272,6 +273,8 @@ async function main(): Promise<void> {
     await buildPage('detail', detailDir);
     const starterDir = join(buildDir, 'starter');
     await buildPage('starter', starterDir);
+    const choicesDir = join(buildDir, 'choices');
+    await buildPage('choices', choicesDir);
     progress('built the starter, the bare page, the crypto page, the static cards page and the detail pages');
     const session = await sessionEntries();
 
@@ -291,6 +294,8 @@ async function main(): Promise<void> {
     servers.push(cards);
     const detailPage = await serveBuilt(detailDir);
     servers.push(detailPage);
+    const choices = await serveBuilt(choicesDir);
+    servers.push(choices);
     progress(`app, starter, bare page and cards page served by the ${app.by}`);
 
     browser = await launchBrowser();
@@ -316,6 +321,7 @@ async function main(): Promise<void> {
     const search = searchFigures(searchCards, CARDS_RUNS);
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
+    const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${choices.url}/`, session, progress);
     const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
     progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
     await browser.close();
@@ -474,6 +480,7 @@ async function main(): Promise<void> {
         pass: pass.longTasks,
       },
       ...detailRows(detail, ms),
+      ...filterMenuRows(filterMenu, ms),
       {
         measure: `JS heap after ${scrolledCards} clips (after GC)`,
         app: mib(scroll?.memory.heapUsedBytes),
@@ -541,6 +548,7 @@ async function main(): Promise<void> {
       if (scroll.unexpectedRequests.length) notes.push(`service calls the bench does not answer: ${scroll.unexpectedRequests.join(', ')}`);
     }
     notes.push(...detailNotes(detail));
+    notes.push(...filterMenuNotes(filterMenu));
     for (const note of notes) process.stdout.write(`note: ${note}\n`);
 
     const results = {
@@ -632,6 +640,7 @@ async function main(): Promise<void> {
           }
         : { error: feedScroll.error },
       detail,
+      filterMenu: filterMenuResults(filterMenu),
       lighthouse: {
         runs: LIGHTHOUSE_RUNS,
         targets: LIGHTHOUSE_TARGETS,

@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import appConfig from '../../vite.config.ts';
 import { buildSettings } from '../../config/build-settings.ts';
 
-export const BENCH_PAGES = ['bare', 'crypto', 'cards', 'detail', 'starter'] as const;
+export const BENCH_PAGES = ['bare', 'crypto', 'cards', 'detail', 'starter', 'choices'] as const;
 export type BenchPage = (typeof BENCH_PAGES)[number];
 
 const PAGES_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
