@@ -12,7 +12,10 @@ const filterRow = (page: Page, title: string) =>
 const choice = (page: Page, name: string) => panel(page).getByRole('checkbox', { name, exact: true }).or(panel(page).getByRole('radio', { name, exact: true }));
 
 async function openMenu(page: Page, which: 'Menu' | 'Filters'): Promise<void> {
-  await page.getByRole('button', { name: which }).locator('visible=true').first().click();
+  // While screens change, the leaving one still shows its bar.
+  const button = page.getByRole('button', { name: which, exact: true }).locator('visible=true');
+  await expect(button).toHaveCount(1);
+  await button.click();
   const menu = which === 'Menu' ? leftMenu(page) : rightMenu(page);
   await expect(menu).toHaveClass(/show-menu/);
   // The menu ignores taps while it slides in.
