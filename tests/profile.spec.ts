@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreenTitle, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
+import { test, expect, expectScreenTitle, openFromMainMenu, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
 import { accessibilityViolations } from './support/accessibility.ts';
 
 // A user of its own, so that a new picture changes no other test's account.
@@ -10,8 +10,7 @@ const PICTURE_FILE = fileURLToPath(new URL('../public/images/logo-default.png', 
 async function openProfile(page: Page, user: Record<string, unknown> = ONE_CLIENT_USER): Promise<void> {
   await storeSession(page, user);
   await page.goto('/app/media/1');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByTestId('left-menu').getByTestId('menu-item').filter({ hasText: 'Profile Settings' }).click();
+  await openFromMainMenu(page, 'Profile Settings');
   await expectScreenTitle(page, 'Profile Settings');
 }
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, storeSession } from './support/fixtures.ts';
+import { test, expect, openFromMainMenu, storeSession } from './support/fixtures.ts';
 import { accessibilityViolations } from './support/accessibility.ts';
 
 const cards = (page: Page) => page.locator('[data-testid="clip-card"]:visible');
@@ -28,8 +28,7 @@ async function openSearch(page: Page): Promise<Record<string, unknown>[]> {
   await storeSession(page);
   await page.goto('/app/media/1');
   await expect(cards(page)).toHaveCount(10);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByTestId('left-menu').getByTestId('menu-item').filter({ hasText: 'Search' }).click();
+  await openFromMainMenu(page, 'Search');
   await expect(field(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(10);
   return sent;

@@ -83,3 +83,11 @@ export async function storeSession(page: Page, user: Record<string, unknown> = O
     if (localStorage.getItem('bx-user') === null) localStorage.setItem('bx-user', JSON.stringify(record));
   }, user);
 }
+
+/** Opens a main-menu item as a user does: the menu fully open first, so the tap meets the item. */
+export async function openFromMainMenu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByTestId('left-menu');
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.getByTestId('menu-item').filter({ hasText: item }).click();
+}
