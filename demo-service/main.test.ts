@@ -47,7 +47,8 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-describe('node demo-service/main.ts', () => {
+// Each test starts a Node process that seeds its database: on a busy machine that alone can take seconds.
+describe('node demo-service/main.ts', { timeout: 20_000 }, () => {
   it('prints its address, logs requests, and stops cleanly on SIGTERM without warnings', async () => {
     const r = run(['--port', '0']);
     await until(() => /http:\/\/(?:localhost|127\.0\.0\.1):\d+/.test(r.stdout()), 'the address');
