@@ -15,7 +15,7 @@ import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.
 import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu } from './lib/filter-menu.ts';
 import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
-import { measureScroll, type ScrollFigures } from './lib/feed-scroll.ts';
+import { measureScroll, measureStaticScroll, type ScrollFigures, type StaticScrollFigures } from './lib/feed-scroll.ts';
 import { returningEntries, routeServices, sessionEntries, type SessionEntries } from './lib/feed-session.ts';
 import { scriptSizes, totalGzip, type ScriptSize } from './lib/first-load.ts';
 import type { EncodeSamples, PairedSamples } from './lib/page-api.ts';
@@ -38,7 +38,7 @@ const LIGHTHOUSE_TARGETS = {
   login: { performance: 95, accessibility: 100, bestPractices: 100, cls: 0.02 },
   feed: { performance: 90, accessibility: 100, bestPractices: 100, cls: 0.02 },
 };
-const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 5, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasks: 0 };
+const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 5, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
 const FEED_PATH = '/app/media/1';
 
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -320,6 +320,16 @@ async function main(): Promise<void> {
     const searchCards = await measureCardsPair(browser, { app: `${app.url}${SEARCH_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'search cards', progress, SEARCH_SOURCE);
     const search = searchFigures(searchCards, CARDS_RUNS);
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
+    let staticScroll: StaticScrollFigures | undefined;
+    try {
+      // As many steps as the app's scroll took, at its pace.
+      const steps = feedScroll.figures?.scrolls ?? FEED_PAGES - 1;
+      const pace = feedScroll.figures ? feedScroll.figures.scrollMs / Math.max(1, steps) : 200;
+      staticScroll = await measureStaticScroll(browser, `${cards.url}/`, FEED_PAGES, steps, Math.max(0, pace - 33));
+      progress(`static scroll: ${staticScroll.cards} cards, ${staticScroll.scrolls} steps in ${(staticScroll.scrollMs / 1000).toFixed(1)} s; ${staticScroll.longTasks.length} long tasks`);
+    } catch (error) {
+      progress(`static scroll: failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
     const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${choices.url}/`, session, progress);
     const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
@@ -370,7 +380,9 @@ async function main(): Promise<void> {
       firstLoadLimit: jsApp.gzipBytes < TARGETS.firstLoadLimitBytes,
       cards: ratios.cards <= TARGETS.cards,
       // Only a scroll through every page counts.
-      longTasks: scroll !== undefined && scroll.pages === FEED_PAGES && longTasks <= TARGETS.longTasks,
+      longTasks: scroll !== undefined && staticScroll !== undefined && scroll.pages === FEED_PAGES && longTasks <= staticScroll.longTasks.length * TARGETS.longTasksToStatic,
+      heap: scroll !== undefined && scroll.memory.heapUsedBytes <= scroll.memoryFirstPage.heapUsedBytes * TARGETS.memoryGrowth,
+      elements: scroll !== undefined && scroll.memory.elements <= scroll.memoryFirstPage.elements * TARGETS.memoryGrowth,
     };
     const viewport = phoneViewport();
     const rows: Row[] = [
@@ -474,9 +486,9 @@ async function main(): Promise<void> {
       {
         measure: `long tasks scrolling to ${scrolledCards} clips`,
         app: scroll ? `${longTasks}, longest ${ms(longestTask)}` : 'n/a',
-        reference: '-',
-        ratio: '-',
-        target: `${TARGETS.longTasks}`,
+        reference: staticScroll ? `${staticScroll.longTasks.length} static HTML` : 'n/a',
+        ratio: staticScroll && scroll ? ratio(longTasks / staticScroll.longTasks.length) : 'n/a',
+        target: `<= ${TARGETS.longTasksToStatic}`,
         pass: pass.longTasks,
       },
       ...detailRows(detail, ms),
@@ -485,17 +497,17 @@ async function main(): Promise<void> {
         measure: `JS heap after ${scrolledCards} clips (after GC)`,
         app: mib(scroll?.memory.heapUsedBytes),
         reference: `${mib(scroll?.memoryFirstPage.heapUsedBytes)} at ${CLIPS_PER_PAGE}`,
-        ratio: '-',
-        target: 'none',
-        pass: undefined,
+        ratio: scroll ? ratio(scroll.memory.heapUsedBytes / scroll.memoryFirstPage.heapUsedBytes) : 'n/a',
+        target: `<= ${TARGETS.memoryGrowth}`,
+        pass: pass.heap,
       },
       {
         measure: `DOM elements after ${scrolledCards} clips`,
         app: `${count(scroll?.memory.elements)} (${count(scroll?.memory.elementsWithShadow)} with shadow)`,
         reference: `${count(scroll?.memoryFirstPage.elements)} at ${CLIPS_PER_PAGE}`,
-        ratio: '-',
-        target: 'none',
-        pass: undefined,
+        ratio: scroll ? ratio(scroll.memory.elements / scroll.memoryFirstPage.elements) : 'n/a',
+        target: `<= ${TARGETS.memoryGrowth}`,
+        pass: pass.elements,
       },
       {
         measure: `DOM nodes (renderer count) after ${scrolledCards} clips`,
@@ -635,7 +647,9 @@ async function main(): Promise<void> {
             longTasks: scroll.longTasks.length,
             longestMs: longestTask,
             longTaskMs: scroll.longTasks.map((t) => Number(t.duration.toFixed(0))),
-            target: TARGETS.longTasks,
+            staticLongTasks: staticScroll?.longTasks.length,
+            staticLongTaskMs: staticScroll?.longTasks.map((t) => Number(t.duration.toFixed(0))),
+            target: `<= ${TARGETS.longTasksToStatic}x the static page's`,
             pass: pass.longTasks,
           }
         : { error: feedScroll.error },
@@ -647,7 +661,10 @@ async function main(): Promise<void> {
         login: lighthouseLogin.figures ?? { error: lighthouseLogin.error },
         feed: lighthouseFeed.figures ?? { error: lighthouseFeed.error },
       },
-      feedMemory: scroll ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory } : { error: feedScroll.error },
+      feedMemory: scroll
+        ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory, target: TARGETS.memoryGrowth, pass: { heap: pass.heap, elements: pass.elements } }
+        : { error: feedScroll.error },
+      staticFeedMemory: staticScroll ? { afterFirstPage: staticScroll.memoryFirstPage, afterLastPage: staticScroll.memory } : undefined,
       notes,
     };
     mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });

@@ -63,18 +63,17 @@ interface ScrollableContent extends HTMLElement {
 async function scrollFeed([selector, target, limitMs]: readonly [string, number, number]): Promise<{ cards: number; scrolls: number; grownAt: number[] }> {
   const content = document.querySelector(selector)?.closest('ion-content') as ScrollableContent | null;
   if (!content) throw new Error('no content element around the cards');
-  const cardsIn = (node: Node): number => (node instanceof Element ? (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length : 0);
-  let count = content.querySelectorAll(selector).length;
+  // The list says how many clips it holds: only the cards near the view are in the document.
+  const list = content.querySelector<HTMLElement>('[data-clips]');
+  const counted = (): number => (list ? Number(list.dataset.clips) : content.querySelectorAll(selector).length);
+  let count = counted();
   let triggered = 0;
   let wake: (() => void) | undefined;
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) count += cardsIn(node);
-      for (const node of Array.from(record.removedNodes)) count -= cardsIn(node);
-    }
+  const observer = new MutationObserver(() => {
+    count = counted();
     wake?.();
   });
-  observer.observe(content, { childList: true, subtree: true });
+  observer.observe(content, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-clips'] });
   const onTrigger = (): void => {
     triggered++;
     wake?.();
@@ -118,7 +117,7 @@ async function scrollFeed([selector, target, limitMs]: readonly [string, number,
     observer.disconnect();
     content.removeEventListener('ionInfinite', onTrigger);
   }
-  return { cards: content.querySelectorAll(selector).length, scrolls, grownAt };
+  return { cards: counted(), scrolls, grownAt };
 }
 
 async function memoryFigures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
@@ -213,6 +212,71 @@ export async function measureScroll(
       memoryFirstPage,
       memory,
       unexpectedRequests: [...new Set(unexpected)],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface StaticScrollFigures {
+  cards: number;
+  scrolls: number;
+  scrollMs: number;
+  longTasks: LongTask[];
+  memory: MemoryFigures;
+  memoryFirstPage: MemoryFigures;
+}
+
+/**
+ * The reference: the same clips as static HTML, all in the document, scrolled from top
+ * to bottom in as many steps as the app's scroll took, with the app's pace between them.
+ */
+export async function measureStaticScroll(browser: Browser, url: string, pages: number, scrolls: number, stepMs: number): Promise<StaticScrollFigures> {
+  const { context, page, cdp } = await freshPage(browser);
+  try {
+    await page.addInitScript(observeLongTasks);
+    await routeServices(page, { unexpected: [], feedPage: async () => END_OF_FEED });
+    await page.route('**/api/media_api/simple_list/static**', (route) => {
+      const number = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(pageBody(number)) });
+    });
+    await page.goto(`${url}?pages=1`, { waitUntil: 'commit' });
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 1, CARD_SELECTOR, { timeout: 30_000, polling: 250 });
+    await page.evaluate(untilQuiet, 5_000);
+    const memoryFirstPage = await memoryFigures(page, cdp);
+    await page.goto(`${url}?pages=${pages}`, { waitUntil: 'commit' });
+    const target = pages * CLIPS_PER_PAGE;
+    await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length >= count, [CARD_SELECTOR, target] as const, { timeout: 60_000, polling: 250 });
+    await page.evaluate(untilQuiet, 10_000);
+    const run = await page.evaluate(
+      async ([steps, pause]) => {
+        const scroller = document.querySelector<HTMLElement>('.bx-static-content');
+        if (!scroller) throw new Error('no scroller on the static page');
+        const frame = (): Promise<number> => new Promise((done) => requestAnimationFrame(done));
+        const startedAt = performance.now();
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        for (let i = 1; i <= steps; i++) {
+          scroller.scrollTop = (end * i) / steps;
+          await frame();
+          await frame();
+          await new Promise((done) => setTimeout(done, pause));
+        }
+        await frame();
+        await frame();
+        const endedAt = performance.now();
+        const tasks = (window.brellixBenchLongTasks ?? []).filter((task) => task.startTime >= startedAt && task.startTime < endedAt);
+        return { startedAt, endedAt, tasks };
+      },
+      [scrolls, stepMs] as const,
+    );
+    const memory = await memoryFigures(page, cdp);
+    return {
+      cards: await page.evaluate((selector) => document.querySelectorAll(selector).length, CARD_SELECTOR),
+      scrolls,
+      scrollMs: run.endedAt - run.startedAt,
+      longTasks: run.tasks,
+      memory,
+      memoryFirstPage,
     };
   } finally {
     await context.close();

@@ -80,12 +80,20 @@ for (const button of Array.from(document.querySelectorAll<HTMLElement>('[data-ic
   button.innerHTML = icon(button.dataset.icon === 'menu' ? menuOutline : funnelOutline, '');
 }
 
-async function show(): Promise<void> {
-  // Through the same route as the app's feed page, so both answers arrive the same way.
-  const response = await fetch('/api/media_api/simple_list/static');
+/** One page of clips, through the same route as the app's feed page, so both answers arrive the same way. */
+async function clipsOf(page: number | undefined): Promise<ClipRecord[]> {
+  const response = await fetch(`/api/media_api/simple_list/static${page === undefined ? '' : `?page=${page}`}`);
   const body = JSON.parse(await response.text()) as { data?: unknown };
-  const page = Array.isArray(body.data) ? body.data[0] : undefined;
-  const clips = Array.isArray(page) ? (page as ClipRecord[]) : [];
+  const clips = Array.isArray(body.data) ? body.data[0] : undefined;
+  return Array.isArray(clips) ? (clips as ClipRecord[]) : [];
+}
+
+// `?pages=N` puts the first N pages in at once: the reference for scrolling a long feed.
+async function show(): Promise<void> {
+  const pages = Number(new URLSearchParams(location.search).get('pages') ?? 0);
+  const clips: ClipRecord[] = [];
+  if (pages > 0) for (let page = 1; page <= pages; page++) clips.push(...(await clipsOf(page)));
+  else clips.push(...(await clipsOf(undefined)));
   const feed = document.getElementById('feed');
   if (feed) feed.innerHTML = clips.map(card).join('');
 }

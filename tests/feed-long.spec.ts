@@ -1,0 +1,131 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, expectScreenTitle, logIn, pressBack } from './support/fixtures.ts';
+import { END_OF_FEED, MEDIA_PATH, TINY_PNG, pageBody } from '../bench/lib/clips.ts';
+import { requestedPage } from '../bench/lib/feed-session.ts';
+
+// A feed of 50 clips: the demo service's first page (with its playable radio clips), then
+// four synthetic pages whose pictures are answered here.
+const PAGES = 5;
+
+const list = (page: Page) => page.getByTestId('clip-list');
+const feed = (page: Page) => page.locator('ion-content:visible').last();
+const scrollTop = (page: Page) => feed(page).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+async function openLongFeed(page: Page): Promise<void> {
+  await page.route('**/api/media_api/simple_list/**', async (route) => {
+    const number = requestedPage(route.request().url());
+    if (number === 1) return route.fallback();
+    return route.fulfill({ json: number <= PAGES ? pageBody(number) : END_OF_FEED });
+  });
+  await page.route(`**${MEDIA_PATH}**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TINY_PNG }));
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expectScreenTitle(page, 'News');
+  await expect(list(page)).toHaveAttribute('data-clips', '10');
+}
+
+/** Scrolls to the end until the list holds `clips`. */
+async function loadUpTo(page: Page, clips: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        return Number(await list(page).getAttribute('data-clips'));
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(clips);
+}
+
+test('a long feed keeps only the cards near the view, and a card back in view asks for nothing its first showing did', async ({ page }) => {
+  await openLongFeed(page);
+  const first = page.locator('[data-testid="clip-card"]').first();
+  const firstHash = await first.getAttribute('data-hash');
+  const firstTitle = await first.getByTestId('clip-title').textContent();
+
+  await loadUpTo(page, PAGES * 10);
+  await expect(list(page)).toHaveAttribute('data-clips', String(PAGES * 10));
+  // Only the cards near the view are in the document, however long the list grew.
+  expect(await page.locator('[data-testid="clip-card"]').count()).toBeLessThanOrEqual(12);
+  await expect(page.locator(`[data-testid="clip-card"][data-hash="${firstHash}"]`)).toHaveCount(0);
+
+  const asked: string[] = [];
+  const record = (request: Request): void => {
+    if (request.resourceType() !== 'document') asked.push(new URL(request.url()).pathname);
+  };
+  page.on('request', record);
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  const back = page.locator(`[data-testid="clip-card"][data-hash="${firstHash}"]`);
+  await expect(back).toBeVisible();
+  await expect(back.getByTestId('clip-title')).toHaveText(firstTitle ?? '');
+  await page.waitForTimeout(500);
+  page.off('request', record);
+  // Its flags and bookmark state live in the screen's logic: no activity read, no new list page.
+  expect(asked.filter((path) => path.startsWith('/api/'))).toEqual([]);
+});
+
+test('a playing radio card stays in the document and keeps playing while scrolled far away', async ({ page }) => {
+  await openLongFeed(page);
+  const player = page.locator('[data-testid="clip-audio"]').first();
+  const id = await player.getAttribute('id');
+  await player.evaluate((element) => (element as HTMLAudioElement).play());
+  await expect.poll(() => player.evaluate((element) => !(element as HTMLAudioElement).paused)).toBe(true);
+  const playing = await player.elementHandle();
+
+  await loadUpTo(page, PAGES * 10);
+  // The same element, still in the document and still playing, far out of view.
+  expect(await playing!.evaluate((element) => element.isConnected && !(element as HTMLAudioElement).paused)).toBe(true);
+  await expect(page.locator(`audio[id="${id}"]`)).toHaveCount(1);
+  const box = await playing!.boundingBox();
+  expect(box === null || box.y + box.height < 0).toBe(true);
+
+  // Paused, it may leave with the others.
+  await playing!.evaluate((element) => (element as HTMLAudioElement).pause());
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollByPoint(0, -400, 0));
+  await expect(page.locator(`audio[id="${id}"]`)).toHaveCount(0);
+});
+
+test('a print card swaps to its page image once, also after leaving the view and coming back', async ({ page }) => {
+  const pageImages: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith(MEDIA_PATH) && path.includes('/page-')) pageImages.push(path);
+  });
+  await openLongFeed(page);
+  await loadUpTo(page, 20);
+  const print = page.locator('[data-testid="clip-card"][data-flag="print"][data-hash^="c"]').first();
+  const hash = await print.getAttribute('data-hash');
+  const card = page.locator(`[data-testid="clip-card"][data-hash="${hash}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.locator('[data-testid="print-preview"] img')).toHaveAttribute('src', /page-\d+\.png$/);
+  const where = await scrollTop(page);
+  const shown = pageImages.length;
+  expect(shown).toBeGreaterThanOrEqual(1);
+
+  await loadUpTo(page, PAGES * 10);
+  await expect(card).toHaveCount(0);
+  await feed(page).evaluate((content, y) => (content as HTMLIonContentElement).scrollToPoint(0, y, 0), where);
+  await expect(card).toBeInViewport();
+  await expect(card.locator('[data-testid="print-preview"] img')).toHaveAttribute('src', /page-\d+\.png$/);
+  await page.waitForTimeout(300);
+  expect(pageImages.filter((path) => path === pageImages[shown - 1])).toHaveLength(1);
+});
+
+test('the scroll position of a long feed is kept across a clip detail and back', async ({ page }) => {
+  await openLongFeed(page);
+  await loadUpTo(page, 30);
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 6000, 0));
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(5000);
+  const before = await scrollTop(page);
+  // The card in the middle of the screen.
+  const hash = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="clip-card"]')?.getAttribute('data-hash'));
+  expect(hash).toBeTruthy();
+  const opened = page.locator(`[data-testid="clip-card"][data-hash="${hash}"]`);
+  // Clicked where it stands: a pointer click would first scroll the card fully into view.
+  await opened.getByTestId('clip-title').dispatchEvent('click');
+  await expect(page).toHaveURL(/\/app\/media-single\//);
+  await pressBack(page);
+  await expectScreenTitle(page, 'News');
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(before - 50);
+  expect(Math.abs((await scrollTop(page)) - before)).toBeLessThan(50);
+  await expect(page.locator(`[data-testid="clip-card"][data-hash="${hash}"]`)).toBeInViewport();
+});
