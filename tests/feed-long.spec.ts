@@ -67,7 +67,11 @@ test('a playing radio card stays in the document and keeps playing while scrolle
   await openLongFeed(page);
   const player = page.locator('[data-testid="clip-audio"]').first();
   const id = await player.getAttribute('id');
-  await player.evaluate((element) => (element as HTMLAudioElement).play());
+  // Looped, so that the demo's short sound is still playing however long the scrolling takes.
+  await player.evaluate((element) => {
+    (element as HTMLAudioElement).loop = true;
+    return (element as HTMLAudioElement).play();
+  });
   await expect.poll(() => player.evaluate((element) => !(element as HTMLAudioElement).paused)).toBe(true);
   const playing = await player.elementHandle();
 
@@ -84,6 +88,22 @@ test('a playing radio card stays in the document and keeps playing while scrolle
   await expect(page.locator(`audio[id="${id}"]`)).toHaveCount(0);
 });
 
+/** Scrolls down from where the list stands until the card is on screen. */
+async function scrollUntilShown(page: Page, hash: string): Promise<void> {
+  const card = page.locator(`[data-testid="clip-card"][data-hash="${hash}"]`);
+  await expect
+    .poll(
+      async () => {
+        const box = (await card.count()) > 0 ? await card.boundingBox() : null;
+        if (box && box.y >= 0 && box.y + 200 < page.viewportSize()!.height) return true;
+        await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollByPoint(0, 250, 0));
+        return false;
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
 test('a print card swaps to its page image once, also after leaving the view and coming back', async ({ page }) => {
   const pageImages: string[] = [];
   page.on('request', (request) => {
@@ -91,23 +111,24 @@ test('a print card swaps to its page image once, also after leaving the view and
     if (path.startsWith(MEDIA_PATH) && path.includes('/page-')) pageImages.push(path);
   });
   await openLongFeed(page);
-  await loadUpTo(page, 20);
-  const print = page.locator('[data-testid="clip-card"][data-flag="print"][data-hash^="c"]').first();
-  const hash = await print.getAttribute('data-hash');
+  // The first print clip of the second page.
+  const [clips] = pageBody(2).data;
+  const hash = String(clips.find((clip) => String(clip.mty_type_flag).endsWith('print'))?.cmx_hash);
   const card = page.locator(`[data-testid="clip-card"][data-hash="${hash}"]`);
-  await card.scrollIntoViewIfNeeded();
+  await loadUpTo(page, 20);
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  await scrollUntilShown(page, hash);
   await expect(card.locator('[data-testid="print-preview"] img')).toHaveAttribute('src', /page-\d+\.png$/);
-  const where = await scrollTop(page);
-  const shown = pageImages.length;
-  expect(shown).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => pageImages.length).toBeGreaterThanOrEqual(1);
+  const image = pageImages.at(-1);
 
   await loadUpTo(page, PAGES * 10);
   await expect(card).toHaveCount(0);
-  await feed(page).evaluate((content, y) => (content as HTMLIonContentElement).scrollToPoint(0, y, 0), where);
-  await expect(card).toBeInViewport();
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  await scrollUntilShown(page, hash);
   await expect(card.locator('[data-testid="print-preview"] img')).toHaveAttribute('src', /page-\d+\.png$/);
   await page.waitForTimeout(300);
-  expect(pageImages.filter((path) => path === pageImages[shown - 1])).toHaveLength(1);
+  expect(pageImages.filter((path) => path === image)).toHaveLength(1);
 });
 
 test('the scroll position of a long feed is kept across a clip detail and back', async ({ page }) => {

@@ -63,7 +63,8 @@ test('Enter and the search icon with the same keyword after three pages show onl
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(20);
   await scrollToEnd(page);
-  await expect(cards(page)).toHaveCount(30);
+  // Past two pages only the cards near the view are in the document: the list says how many it holds.
+  await expect(page.locator('[data-testid="clip-list"]:visible')).toHaveAttribute('data-clips', '30');
   await field(page).press('Enter');
   await expect.poll(() => sent.at(-1)).toMatchObject({ page: 1, keywords: 'kestrelmoor' });
   await expect(cards(page)).toHaveCount(10);
