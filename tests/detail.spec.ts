@@ -267,3 +267,17 @@ test.describe('back without history', () => {
     });
   }
 });
+
+test.describe('on an iPhone', () => {
+  // Ionic takes its iOS look from the browser's name, and iOS segment buttons keep their case.
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1' });
+
+  test('the tab titles are shown in capitals', async ({ page }) => {
+    await loggedIn(page);
+    await openClip(page, 'print', CLIPS.print);
+    await expectScreenTitle(page, 'Print Article');
+    await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+    expect(await page.locator('ion-segment-button:visible').allInnerTexts()).toEqual(['VIEW', 'DETAILS']);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+});
