@@ -1,6 +1,10 @@
 // The users' comments on clips: as many per clip as its seed plan says, by users of the
 // demo, a while after the clip appeared. A comment's date is kept in UTC, as the service
 // answers it; its text is stored and served exactly as it was written.
+//
+// The seed knows only the day, not the hour the service starts, and a comment dated ahead
+// of the clock reads as "just now" in the app. So a clip of an earlier day has all its
+// comments before today began, and a clip of today has them within its first hour.
 
 import type { DatabaseSync } from 'node:sqlite';
 import { USERS } from './accounts.ts';
@@ -23,6 +27,11 @@ const COMMENT_TEXTS: readonly string[] = [
   'Nice photo of the new building.',
   'Please add this to the competitor file too.',
 ];
+
+/** How long after a clip of today its seeded comments come. */
+const TODAY_SPAN = 60 * 60_000;
+/** How long after a clip of an earlier day its seeded comments may come, at most. */
+const EARLIER_SPAN = 36 * 60 * 60_000;
 
 /** "yyyy-MM-dd HH:mm:ss" in UTC. */
 export function utcDateTime(at: Date): string {
@@ -56,11 +65,20 @@ export const commentsTable: DemoTable = {
       )
       .all() as { cmx_hash: string; n: number; pub_date: string }[];
     const r = ctx.random;
+    const dayStart = ctx.today.getTime();
     for (const clip of clips) {
-      let at = localMoment(clip.pub_date).getTime();
-      for (let i = 0; i < clip.n; i++) {
-        at += r.int(5, 180) * 60_000;
-        insert.run(clip.cmx_hash, r.pick(USERS).id, r.pick(COMMENT_TEXTS), utcDateTime(new Date(at)));
+      const published = localMoment(clip.pub_date).getTime();
+      const span = published < dayStart ? Math.min(EARLIER_SPAN, dayStart - published) : TODAY_SPAN;
+      let gap = 0;
+      const drawn = Array.from({ length: clip.n }, () => {
+        gap += r.int(5, 180) * 60_000;
+        return { gap, usr: r.pick(USERS).id, text: r.pick(COMMENT_TEXTS) };
+      });
+      // Squeezed into the span, whole minutes, still in the order they were drawn.
+      const scale = gap > span ? span / gap : 1;
+      for (const c of drawn) {
+        const at = published + Math.max(60_000, Math.floor((c.gap * scale) / 60_000) * 60_000);
+        insert.run(clip.cmx_hash, c.usr, c.text, utcDateTime(new Date(Math.min(at, published + span))));
       }
     }
   },

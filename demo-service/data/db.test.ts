@@ -53,6 +53,26 @@ describe('openDatabase and the seed', () => {
     expect(dump(a)).toEqual(dump(b));
   });
 
+  it('dates every seeded comment after its clip and never ahead of the day the seed is for', () => {
+    const db = memory();
+    const day = new Date(2026, 4, 1);
+    seedDatabase(db, new Date(2026, 4, 1, 6));
+    const rows = db
+      .prepare(
+        `SELECT m.pub_date, c.com_date_created FROM comments AS c JOIN client_media_xref AS x ON x.cmx_hash = c.cmx_hash
+         JOIN media AS m ON m.med_id = x.med_id`,
+      )
+      .all() as { pub_date: string; com_date_created: string }[];
+    expect(rows.length).toBeGreaterThan(50);
+    const late = rows.filter((r) => {
+      const published = new Date(r.pub_date.replace(' ', 'T')).getTime();
+      const at = Date.parse(r.com_date_created.replace(' ', 'T') + 'Z');
+      const latest = published < day.getTime() ? day.getTime() : published + 60 * 60_000;
+      return !(at > published && at <= latest);
+    });
+    expect(late).toEqual([]);
+  });
+
   it('replaces a database file at a fresh start', () => {
     const path = join(tempDir(), 'sub', 'demo.sqlite');
     const first = openDatabase(path, { fresh: true, tables: [counter] });

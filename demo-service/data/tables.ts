@@ -21,7 +21,7 @@ export interface DemoTable {
 }
 
 /** Bumped when the seed changes in a way a running app could notice. */
-export const SEED_VERSION = 5;
+export const SEED_VERSION = 6;
 
 /** Facts about the seed itself: when it was made and from which version. */
 export const metaTable: DemoTable = {
