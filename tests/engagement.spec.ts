@@ -103,6 +103,20 @@ test.describe('engagement on the feed', () => {
     expect(consoleRecord.errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
   });
 
+  test('a comment sent below a long list is brought into view', async ({ page }) => {
+    await openFeed(page);
+    await card(page, '64c66e421359').getByTestId('comment-summary').click();
+    const rows = commentsPanel(page).getByTestId('comment-text');
+    await expect(rows).toHaveCount(12);
+    await expect(rows.last()).not.toBeInViewport();
+    const text = `Seen at the bottom ${Date.now()}`;
+    await commentsPanel(page).getByRole('textbox', { name: 'Leave a comment' }).fill(text);
+    await commentsPanel(page).getByRole('button', { name: 'Send comment' }).click();
+    await expect(rows).toHaveCount(13);
+    await expect(rows.last()).toHaveText(text);
+    await expect(rows.last()).toBeInViewport();
+  });
+
   test('text typed in one card\'s panel, closed, then sent from a second card\'s panel goes to the second clip', async ({ page }) => {
     await openFeed(page);
     const [first, second] = ['42ab5b61d09c', '0d022d5adb39'];
