@@ -151,7 +151,11 @@ test('the controls, the rating panel and the comment list pass the accessibility
   await expect(first.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-pressed', 'true');
   expect(await accessibilityViolations(page, 'ion-content')).toEqual([]);
 
-  await first.getByTestId('rating-summary').click();
+  // The summary says its marks' states in words, and opens the panel from the keyboard too.
+  const summary = first.getByTestId('rating-summary');
+  await expect(summary).toHaveAccessibleName(/^Brand thumbs down, Tone thumbs up,?$/);
+  await summary.focus();
+  await page.keyboard.press('Enter');
   await expect(ratingsPanel(page)).toBeVisible();
   await settled(page, 'ion-modal.bx-rate-sheet');
   const pressed = (name: string) => page.getByRole('button', { name, pressed: true });
@@ -162,7 +166,8 @@ test('the controls, the rating panel and the comment list pass the accessibility
   await page.keyboard.press('Escape');
   await expect(ratingsPanel(page)).toBeHidden();
 
-  await first.getByTestId('comment-summary').click();
+  await first.getByTestId('comment-summary').focus();
+  await page.keyboard.press(' ');
   await expect(commentsPanel(page).getByTestId('comment-row')).toHaveCount(3);
   await settled(page, 'ion-modal.bx-comments-panel');
   expect(await accessibilityViolations(page, 'ion-modal.bx-comments-panel')).toEqual([]);
