@@ -54,6 +54,26 @@ test('a keyword search lists matching clips and scrolling to the end brings page
   expect(sent.filter((record) => record.page === 1 && record.keywords === 'credit union')).toHaveLength(1);
 });
 
+test('at the end of the list the scroll-to-top button leaves the last card\'s footer free to tap', async ({ page }) => {
+  await openSearch(page);
+  await search(page, 'savings');
+  await expect(cards(page).first()).toContainText(/savings/i);
+  // Every page asked for, until the list has no trigger left.
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return list(page).getByTestId('load-more').count();
+    })
+    .toBe(0);
+  await expect(page.getByRole('button', { name: 'Scroll to top' })).toBeVisible();
+  await scrollToEnd(page);
+  const footer = cards(page).last().getByTestId('comment-summary');
+  await expect(footer).toBeInViewport();
+  const box = (await footer.boundingBox())!;
+  const hit = await footer.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x, y)), [box.x + box.width - 12, box.y + box.height / 2]);
+  expect(hit).toBe(true);
+});
+
 test('Enter and the search icon with the same keyword after three pages show only the first page again', async ({ page }) => {
   const sent = await openSearch(page);
   await search(page, 'kestrelmoor');
