@@ -15,6 +15,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: process.env.DEMO_URL,
+    // The web build's worker would answer the app's files past the tests' routes; its own
+    // tests (installable.spec.ts) allow it.
+    serviceWorkers: 'block',
     // Players are started from the tests without a user gesture.
     launchOptions: { executablePath: findChrome(), args: [...CHROME_ARGS, '--autoplay-policy=no-user-gesture-required'] },
     trace: 'retain-on-failure',

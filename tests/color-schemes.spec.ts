@@ -91,6 +91,16 @@ const SCREENS: Screen[] = [
   },
   { name: 'feed', open: feed },
   {
+    name: 'link copied',
+    open: async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await feed(page);
+      await page.locator('[data-testid="clip-card"]:visible').first().getByRole('button', { name: 'Share clip' }).click();
+      await expect(page.locator('ion-toast')).toContainText('Link copied');
+      await settled(page, 'ion-toast');
+    },
+  },
+  {
     name: 'main menu',
     open: async (page) => {
       await feed(page);

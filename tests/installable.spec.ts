@@ -20,6 +20,8 @@ async function cachedPaths(page: Page): Promise<string[]> {
 }
 
 test.describe('the installable web build', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('is installable, with the icons its manifest names', async ({ page }) => {
     await page.goto('/login');
     await workerInControl(page);

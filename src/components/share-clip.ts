@@ -81,12 +81,14 @@ export async function shareClip(clip: ClipRecord, ports: SharePorts = defaultSha
   }
 }
 
-const sharePlugin = () => import('@capacitor/share').then((module) => module.Share);
+// The module, not the plugin: a plugin object must never resolve a promise, since
+// Capacitor's proxy answers the `then` that the promise looks for by throwing.
+const sharePlugin = () => import('@capacitor/share');
 
 export const defaultSharePorts: SharePorts = {
-  canShare: async () => (await (await sharePlugin()).canShare()).value,
+  canShare: async () => (await (await sharePlugin()).Share.canShare()).value,
   share: async (content) => {
-    await (await sharePlugin()).share(content);
+    await (await sharePlugin()).Share.share(content);
   },
   copy: async (text) => {
     if (!navigator.clipboard) throw new Error('no clipboard');

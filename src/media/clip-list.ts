@@ -13,6 +13,7 @@ import { clipEntry, clipRecords, clipStateKey, detailParams, newClipState, pageA
 import { ListEngagement, type EngagementDeps } from '../components/activity/list-engagement.ts';
 import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
 import { Playback } from './playback.ts';
+import { shareClip } from '../components/share-clip.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -41,6 +42,8 @@ export interface ClipListDeps {
   playback?: Playback;
   /** The services of the cards' bookmark controls and of the screen's rating and comment panels. */
   engagement?: EngagementDeps;
+  /** Shares a clip; the phone's share sheet by default. */
+  share?: (clip: ClipRecord) => Promise<unknown>;
 }
 
 /** A query that brought no answer, or an answer outside 2xx. */
@@ -240,6 +243,11 @@ export class ClipList {
     const preview = previewFor(entry.clip.mty_type_flag);
     this.playback.pause_video(preview === 'audio' || preview === 'video' ? playerId(entry.clip, entry.position) : undefined);
     void this.deps.screens.go('app.media_single', detailParams(entry.clip, this.deps.host, this.deps.detailKgpId?.())).catch(() => undefined);
+  }
+
+  /** The share button: the clip's title, publisher and address to the share sheet, or its address copied. */
+  share(entry: ClipEntry): void {
+    ignoreFailure((this.deps.share ?? shareClip)(entry.clip));
   }
 
   /** The print preview: the page image, or a magazine's document in the viewer; a failure is ignored. */
