@@ -70,6 +70,26 @@ test.describe('clip detail', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
+  test('a page image that fails to load gives way to the thumbnail, never a broken picture', async ({ page }) => {
+    await page.route(/\/media\/print\/[^/]+\/page\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const plainChecked = page.waitForResponse((response) => /media_api\/getFiletype/.test(response.url()) && /page\.pdf/.test(JSON.stringify(tokenRecord(response.request()))));
+    await openClip(page, 'print', CLIPS.print);
+    await plainChecked;
+    const image = field(page, 'page-image').locator('img');
+    await expect(image).toHaveAttribute('src', /thumb\.png$/);
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a position picture that fails to load leaves its row without a broken picture', async ({ page }) => {
+    await page.route(/\/media\/print\/[^/]+\/position\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await openClip(page, 'print', CLIPS.print);
+    await expect(field(page, 'page-image').locator('img')).toHaveAttribute('src', /page\.png$/);
+    await tab(page, 'Details').click();
+    const position = detail(page).locator('.bx-detail__row', { hasText: 'POSITION' });
+    await expect(position.locator('dt')).toBeVisible();
+    await expect(position.locator('img')).toHaveCount(0);
+  });
+
   test('a multi-page clip opens the document viewer, which draws every page', async ({ page, context }) => {
     await openClip(page, 'print', CLIPS.magazine);
     const image = field(page, 'page-image');
@@ -110,6 +130,23 @@ test.describe('clip detail', () => {
     await page.getByTestId('detail-back').filter({ visible: true }).click();
     await expectScreenTitle(page, 'News');
     expect(await page.evaluate(() => (window as unknown as { paused?: boolean }).paused)).toBe(true);
+  });
+
+  test('the page image and the radio picture, like any button, answer the space bar', async ({ page, context }) => {
+    await openClip(page, 'print', CLIPS.magazine);
+    const image = field(page, 'page-image');
+    await expect(image.locator('img')).toHaveAttribute('src', /page\.png$/);
+    const opened = context.waitForEvent('page');
+    await image.focus();
+    await page.keyboard.press('Space');
+    expect((await opened).url()).toMatch(/\/viewer\/\?url=/);
+
+    await openClip(page, 'audio', CLIPS.radio);
+    const player = field(page, 'detail-player');
+    await expect(player).toHaveAttribute('src', /\.wav$/);
+    await detail(page).getByRole('button', { name: 'Play or pause' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => player.evaluate((audio) => (audio as HTMLAudioElement).paused)).toBe(false);
   });
 
   test('a TV clip plays in the page, and the hardware back action pauses it', async ({ page }) => {
