@@ -195,6 +195,7 @@ test.describe('clip detail', () => {
     await openClip(page, 'ad-video', '93efb05569f5');
     await expectScreenTitle(page, 'TV Clip');
     await expect(field(page, 'detail-player')).toHaveAttribute('src', /\.webm$/);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await tab(page, 'Details').click();
     await expect(field(page, 'endorser').locator('dd')).not.toBeEmpty();
     await expect(field(page, 'pr-modifier')).toBeVisible();
