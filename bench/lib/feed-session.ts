@@ -94,6 +94,10 @@ export async function routeServices(page: Page, routes: ServiceRoutes): Promise<
   });
   await page.route('**/api/user_activities_api/list/**', (route) => json(route, { success: true, data: [] }));
   await page.route('**/api/clients_api/get_setting', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'default' }));
+  // What the shell asks for as it is built: the user's child clients, the currency, the publications.
+  await page.route('**/api/clients_api/child/**', (route) => json(route, []));
+  await page.route('**/api/currency_api/valid_currencies/**', (route) => json(route, { success: true, data: [[{ cur_id: '2', cur_abbr: 'EUR', cur_rate: 0.92 }]] }));
+  await page.route('**/api/publications_api/list/**', (route) => json(route, { success: true, data: [[]] }));
   await page.route('**/api/mobile_push_notification_api/**', (route) => {
     const created = route.request().url().endsWith('/create_device_platform_endpoint');
     return json(route, { success: created ? 'arn:bench:endpoint/101' : true });

@@ -104,10 +104,6 @@ async function appWithFilterMenu(browser: Browser, url: string, session: Session
   const { context, page } = await freshPage(browser);
   await plantSession(page, session);
   await routeServices(page, { unexpected: [], feedPage: async () => feedPage() });
-  const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-  await page.route('**/api/clients_api/child/**', (route) => route.fulfill(json([])));
-  await page.route('**/api/currency_api/valid_currencies/**', (route) => route.fulfill(json({ success: true, data: [[{ cur_id: '2', cur_abbr: 'EUR', cur_rate: 0.92 }]] })));
-  await page.route('**/api/publications_api/list/**', (route) => route.fulfill(json({ success: true, data: [[]] })));
   await page.goto(url);
   await page.locator('[data-testid="clip-card"]').nth(CLIPS_PER_PAGE - 1).waitFor();
   const openMenu = async (): Promise<void> => {
