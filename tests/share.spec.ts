@@ -66,3 +66,19 @@ test.describe('sharing a clip from its card', () => {
     expect(await accessibilityViolations(page, 'ion-toast')).toEqual([]);
   });
 });
+
+test('sharing a clip from its detail page: the title bar button gives the same title, publisher and address', async ({ page }) => {
+  await webShare(page, 'share');
+  await feed(page);
+  const title = await card(page).getByTestId('clip-title').innerText();
+  const publisher = await card(page).getByTestId('clip-publication').innerText();
+  await card(page).getByTestId('clip-title').click();
+  await expectScreenTitle(page, 'Web Article');
+  const button = page.locator('[data-testid="detail-share"]:visible');
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect.poll(() => shared(page)).toHaveLength(1);
+  const [data] = await shared(page);
+  expect(data).toEqual({ title, text: `${title} — ${publisher}`, url: expect.stringMatching(/^https?:\/\//) });
+  expect(await accessibilityViolations(page, 'ion-header')).toEqual([]);
+});
