@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, expectScreenTitle, logIn, pressBack } from './support/fixtures.ts';
 import { END_OF_FEED, MEDIA_PATH, TINY_PNG, pageBody } from '../bench/lib/clips.ts';
 import { requestedPage } from '../bench/lib/feed-session.ts';
@@ -11,7 +11,14 @@ const list = (page: Page) => page.getByTestId('clip-list');
 const feed = (page: Page) => page.locator('ion-content:visible').last();
 const scrollTop = (page: Page) => feed(page).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
 
+/** What the page fetched, as its resource timing has it: the path, and whether it went over the network (not the cache). */
+const fetched = (page: Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ path: new URL(entry.name).pathname, network: entry.transferSize > 0 })),
+  );
+
 async function openLongFeed(page: Page): Promise<void> {
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   await page.route('**/api/media_api/simple_list/**', async (route) => {
     const number = requestedPage(route.request().url());
     if (number === 1) return route.fallback();
@@ -48,19 +55,15 @@ test('a long feed keeps only the cards near the view, and a card back in view as
   expect(await page.locator('[data-testid="clip-card"]').count()).toBeLessThanOrEqual(12);
   await expect(page.locator(`[data-testid="clip-card"][data-hash="${firstHash}"]`)).toHaveCount(0);
 
-  const asked: string[] = [];
-  const record = (request: Request): void => {
-    if (request.resourceType() !== 'document') asked.push(new URL(request.url()).pathname);
-  };
-  page.on('request', record);
+  const before = (await fetched(page)).length;
   await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
   const back = page.locator(`[data-testid="clip-card"][data-hash="${firstHash}"]`);
   await expect(back).toBeVisible();
   await expect(back.getByTestId('clip-title')).toHaveText(firstTitle ?? '');
   await page.waitForTimeout(500);
-  page.off('request', record);
+  const asked = (await fetched(page)).slice(before);
   // Its flags and bookmark state live in the screen's logic: no activity read, no new list page.
-  expect(asked.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  expect(asked.filter((entry) => entry.path.startsWith('/api/'))).toEqual([]);
 });
 
 test('a playing radio card stays in the document and keeps playing while scrolled far away', async ({ page }) => {
@@ -104,12 +107,7 @@ async function scrollUntilShown(page: Page, hash: string): Promise<void> {
     .toBe(true);
 }
 
-test('a print card swaps to its page image once, also after leaving the view and coming back', async ({ page }) => {
-  const pageImages: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith(MEDIA_PATH) && path.includes('/page-')) pageImages.push(path);
-  });
+test('a print card swaps to its page image once: made again after leaving the view, it shows the page image at once', async ({ page }) => {
   await openLongFeed(page);
   // The first print clip of the second page.
   const [clips] = pageBody(2).data;
@@ -119,16 +117,25 @@ test('a print card swaps to its page image once, also after leaving the view and
   await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
   await scrollUntilShown(page, hash);
   await expect(card.locator('[data-testid="print-preview"] img')).toHaveAttribute('src', /page-\d+\.png$/);
-  await expect.poll(() => pageImages.length).toBeGreaterThanOrEqual(1);
-  const image = pageImages.at(-1);
 
   await loadUpTo(page, PAGES * 10);
   await expect(card).toHaveCount(0);
+  // Every source the card's preview is given from now on: the page image, never the thumbnail again.
+  await page.evaluate((wanted) => {
+    const seen: string[] = [];
+    (window as unknown as { previewSources: string[] }).previewSources = seen;
+    new MutationObserver(() => {
+      const image = document.querySelector(`[data-testid="clip-card"][data-hash="${wanted}"] [data-testid="print-preview"] img`);
+      const source = image?.getAttribute('src');
+      if (source && seen.at(-1) !== source) seen.push(source);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  }, hash);
   await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
   await scrollUntilShown(page, hash);
   await expect(card.locator('[data-testid="print-preview"] img')).toHaveAttribute('src', /page-\d+\.png$/);
-  await page.waitForTimeout(300);
-  expect(pageImages.filter((path) => path === image)).toHaveLength(1);
+  const sources = await page.evaluate(() => (window as unknown as { previewSources: string[] }).previewSources);
+  expect(sources.length).toBeGreaterThanOrEqual(1);
+  expect(sources.every((source) => /page-\d+\.png$/.test(source))).toBe(true);
 });
 
 test('the scroll position of a long feed is kept across a clip detail and back', async ({ page }) => {
