@@ -1,0 +1,273 @@
+// Every screen driven through a hostile service: malformed, hostile, failed, missing and
+// late answers, drawn from a seed. Nothing may crash, stay stuck or lose a stored record.
+// A failure names its seed; HOSTILE_SEED=<seed> repeats the run.
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
+import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, HostileService, RUN_SEED, seedOf, type AnswerKind, type HostileOptions } from './support/hostile.ts';
+import { disabledControls, foreignAddresses, spinnersShown, spoiledRecords, storage, watchPage, type PageRecord } from './support/soundness.ts';
+
+// The worker would answer from its cache where a route can no longer see the request.
+test.use({ serviceWorkers: 'block' });
+
+const ADMIN_USER = { ...ONE_CLIENT_USER, usr_id: '1', usr_fname: 'Ada', cli_id: undefined, cli_name: undefined, usr_cli_id: undefined, is_admin: true };
+
+// Hand-picked clips of client 101, group 1 (demo-service/README.md).
+const CLIPS = { print: 'c403df338781', radio: '2614f273fb2d', magazine: 'f833c994805e', tv: '64c66e421359', web: '42ab5b61d09c' };
+
+interface Drive {
+  page: Page;
+  service: HostileService;
+  record: PageRecord;
+  /** Checks the screen once every answer is in, then lets the user go on. */
+  check(step: string, options?: { mayDestroy?: readonly string[] }): Promise<void>;
+  /** Writes a stored record as the test's own step, outside what the answers may do. */
+  store(key: string, value: string): Promise<void>;
+}
+
+// The filter menu's own dates are off until a custom timeframe is chosen.
+const DISABLED_BY_DESIGN = [/^(Start|End) Date/];
+
+const problems = (record: PageRecord) => ({
+  pageErrors: record.pageErrors,
+  rejections: record.rejections,
+  canaries: record.canaries,
+  scriptBlocked: record.scriptBlocked,
+  foreignOpened: record.opened.filter((url) => !/^https?:/i.test(url)),
+  foreignRequests: record.foreignRequests,
+});
+
+/** Closes every alert on show, as a user would, so the next tap reaches the screen. */
+async function closeAlerts(page: Page): Promise<void> {
+  for (let guard = 0; guard < 10; guard += 1) {
+    const alert = page.locator('ion-alert:visible').last();
+    if ((await alert.count()) === 0) return;
+    await alert.locator('button.alert-button').last().click({ timeout: 5000 }).catch(() => undefined);
+    await alert.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+  }
+}
+
+function hostileTest(title: string, options: { runs: number; kinds?: readonly AnswerKind[]; spare?: HostileOptions['spare'] }, body: (drive: Drive) => Promise<void>): void {
+  for (let run = 0; run < options.runs; run += 1) {
+    test(`${title} (run ${run + 1})`, async ({ page }, testInfo) => {
+      const seed = seedOf(RUN_SEED, title, run);
+      testInfo.annotations.push({ type: 'seed', description: `HOSTILE_SEED=${RUN_SEED} (page seed ${seed})` });
+      const record = await watchPage(page);
+      // An alert may come at any moment after an answer: the user closes it and carries on.
+      await page.addLocatorHandler(page.locator('ion-alert'), async (alert) => {
+        await alert.locator('button.alert-button').last().click({ timeout: 5000 }).catch(() => undefined);
+      });
+      const service = await HostileService.install(page, { seed, kinds: options.kinds, spare: options.spare });
+      let before = {} as Record<string, string>;
+      const failures: string[] = [];
+      const check: Drive['check'] = async (step, checkOptions = {}) => {
+        await service.settled();
+        if (service.heldCount === 0) {
+          await expect.poll(() => spinnersShown(page), { message: `${step}: spinners after the answers`, timeout: 5000 }).toEqual([]).catch(async () => {
+            failures.push(`${step}: spinner still turning: ${(await spinnersShown(page)).join(', ')}`);
+          });
+        }
+        await closeAlerts(page);
+        const disabled = (await disabledControls(page)).filter((name) => !DISABLED_BY_DESIGN.some((pattern) => pattern.test(name)));
+        if (disabled.length > 0) failures.push(`${step}: controls left disabled: ${disabled.join(', ')}`);
+        const after = await storage(page);
+        const spoiled = spoiledRecords(before, after, checkOptions.mayDestroy);
+        if (spoiled.length > 0) failures.push(`${step}: stored records spoiled: ${spoiled.join('; ')}`);
+        before = after;
+        const addresses = await foreignAddresses(page);
+        if (addresses.length > 0) failures.push(`${step}: foreign addresses in the page: ${addresses.join(', ')}`);
+        for (const [kind, found] of Object.entries(problems(record))) {
+          if (found.length > 0) failures.push(`${step}: ${kind}: ${found.join(' | ')}`);
+        }
+        record.pageErrors.length = record.rejections.length = record.canaries.length = record.scriptBlocked.length = record.foreignRequests.length = 0;
+        record.opened = record.opened.filter((url) => /^https?:/i.test(url));
+      };
+      const store: Drive['store'] = async (key, value) => {
+        await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value]);
+        before = await storage(page);
+      };
+      try {
+        await body({ page, service, record, check, store });
+        expect(failures, 'soundness of every step').toEqual([]);
+      } catch (error) {
+        report(testInfo, seed, service, error);
+        throw error;
+      } finally {
+        service.saveCounts(testInfo.testId);
+      }
+    });
+  }
+}
+
+function report(testInfo: TestInfo, seed: number, service: HostileService, error: unknown): void {
+  const lines = [`hostile run failed: HOSTILE_SEED=${RUN_SEED}, page seed ${seed}`, 'answers given:', ...service.trail.map((line) => '  ' + line)];
+  console.log(lines.join('\n'));
+  if (error instanceof Error) error.message = `${error.message}\n\n${lines[0]}`;
+  void testInfo.attach('hostile answers', { body: lines.join('\n'), contentType: 'text/plain' });
+}
+
+/** Moves to a screen inside the shell as the main menu does. */
+async function openMenuItem(page: Page, text: string): Promise<void> {
+  const button = page.getByRole('button', { name: 'Menu' });
+  // Between two screens both bars are on show for a moment.
+  await expect(button).toHaveCount(1);
+  await button.click();
+  await page.getByTestId('left-menu').getByText(text, { exact: true }).click();
+}
+
+const cards = (page: Page) => page.locator('[data-testid="clip-card"]:visible');
+const content = (page: Page) => page.locator('ion-content:visible').last();
+
+hostileTest('login form', { runs: 4 }, async ({ page, check, store }) => {
+  for (let round = 0; round < 4; round += 1) {
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('one@example.com');
+    await page.getByLabel('Password').fill('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await check(`login ${round}`);
+    // A login that the answer let through leads on; the next round starts logged out again.
+    await store('bx-user', 'false');
+  }
+});
+
+hostileTest('client list', { runs: 3 }, async ({ page, check, store }) => {
+  await storeSession(page, ADMIN_USER);
+  for (let round = 0; round < 3; round += 1) {
+    await page.goto('/selectClient');
+    await check(`client list ${round}`);
+    const rows = page.getByTestId('client-row');
+    if ((await rows.count()) > 0) {
+      await page.getByLabel('Search clients').fill('a');
+      await rows.first().click();
+      await check(`client chosen ${round}`);
+      await store('bx-user', JSON.stringify(ADMIN_USER));
+    }
+  }
+});
+
+hostileTest('feed, menus and filter menu', { runs: 4 }, async ({ page, check }) => {
+  await storeSession(page);
+  await page.goto('/app/media/1');
+  await check('feed');
+  await content(page).evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+  await check('feed, next page');
+  await openMenuItem(page, 'Industry');
+  await check('feed of group 2');
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await expect(page.getByTestId('right-menu')).toBeVisible();
+  await check('filter menu');
+  const rows = page.getByTestId('right-menu').getByTestId('filter-row');
+  for (let index = 0; index < Math.min(await rows.count(), 3); index += 1) {
+    await rows.nth(index).click();
+    await check(`filter row ${index}`);
+    const close = page.getByTestId('choice-panel').getByRole('button', { name: 'Close' });
+    if (await close.isVisible()) await close.click();
+  }
+  await page.getByTestId('right-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+  await openMenuItem(page, 'Competitors');
+  await check('feed of group 3');
+});
+
+hostileTest('feed cards open their clip', { runs: 3 }, async ({ page, check }) => {
+  await storeSession(page);
+  for (let round = 0; round < 3; round += 1) {
+    await page.goto('/app/media/1');
+    await check(`feed ${round}`);
+    if ((await cards(page).count()) === 0) continue;
+    const card = cards(page).nth(round % (await cards(page).count()));
+    const preview = card.getByTestId('print-preview');
+    if (await preview.isVisible()) {
+      await preview.click();
+      await check(`preview ${round}`);
+    }
+    await card.getByTestId('clip-title').click();
+    await check(`detail from card ${round}`);
+  }
+});
+
+for (const [flag, hash] of [
+  ['print', CLIPS.print],
+  ['print', CLIPS.magazine],
+  ['audio', CLIPS.radio],
+  ['video', CLIPS.tv],
+  ['web', CLIPS.web],
+] as const) {
+  hostileTest(`clip detail, ${flag} ${hash}`, { runs: 2 }, async ({ page, check }) => {
+    await storeSession(page);
+    for (let round = 0; round < 3; round += 1) {
+      await page.goto(`/app/media-single/${flag}/${hash}/1`);
+      await check(`detail ${round}`);
+      for (const name of ['Details', 'View']) {
+        const tab = page.locator('ion-segment-button:visible', { hasText: name });
+        if ((await tab.count()) === 0) continue;
+        await tab.click();
+        await check(`${name} tab ${round}`);
+      }
+      const image = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('page-image');
+      if (await image.isVisible()) {
+        await image.click();
+        await check(`page image ${round}`);
+      }
+    }
+  });
+}
+
+hostileTest('answers that arrive after the user has moved on', { runs: 4 }, async ({ page, service, check }) => {
+  await storeSession(page);
+  service.mode = 'genuine';
+  await page.goto('/app/media/2');
+  await check('feed of group 2');
+  const genuineTitles = await cards(page).getByTestId('clip-title').allTextContents();
+
+  // Group 1's answers are held while the user leaves for group 2 again.
+  service.mode = 'hold';
+  await openMenuItem(page, 'News');
+  await expect.poll(() => service.heldCount).toBeGreaterThan(0);
+  service.mode = 'genuine';
+  await openMenuItem(page, 'Industry');
+  await service.release('hostile');
+  await check('group 1 answered late');
+  await expect(page).toHaveURL(/\/app\/media\/2$/);
+  expect(await cards(page).getByTestId('clip-title').allTextContents()).toEqual(genuineTitles);
+
+  // A clip's answers come after the user went back to the feed.
+  service.mode = 'hold';
+  await cards(page).first().getByTestId('clip-title').click();
+  await expect(page).toHaveURL(/\/app\/media-single\//);
+  await expect.poll(() => service.heldCount).toBeGreaterThan(0);
+  service.mode = 'genuine';
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/media\/2$/);
+  await service.release('hostile');
+  await check('clip answered late');
+  await expect(page).toHaveURL(/\/app\/media\/2$/);
+
+  // And some answers never come at all.
+  service.mode = 'hold';
+  await openMenuItem(page, 'Competitors');
+  await expect.poll(() => service.heldCount).toBeGreaterThan(0);
+  service.mode = 'genuine';
+  await openMenuItem(page, 'Industry');
+  await service.release('never');
+  await check('group 3 never answered');
+  await expect(page).toHaveURL(/\/app\/media\/2$/);
+});
+
+test('the watch counts what it looks for', async ({ page }) => {
+  const record = await watchPage(page);
+  await page.goto('/login');
+  await page.getByLabel('Email').waitFor();
+  await page.evaluate((texts) => {
+    const box = document.createElement('div');
+    box.innerHTML = texts.join('');
+    document.body.append(box);
+    void Promise.reject(new Error('left unhandled'));
+    setTimeout(() => {
+      throw new Error('thrown from a timer');
+    });
+  }, [HOSTILE_TEXTS[0], `<a href="${HOSTILE_ADDRESSES[0]}">x</a>`]);
+  await expect.poll(() => record.pageErrors.length + record.rejections.length + record.scriptBlocked.length).toBeGreaterThanOrEqual(3);
+  expect(record.rejections).toContain('left unhandled');
+  expect(record.pageErrors.join()).toContain('thrown from a timer');
+  expect(record.scriptBlocked.join()).toContain('script-src');
+  expect(await foreignAddresses(page)).toEqual([expect.stringMatching(/^a\[href\]=javascript:/)]);
+});
