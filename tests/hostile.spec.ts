@@ -67,8 +67,17 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
           });
         }
         await closeAlerts(page);
-        const disabled = (await disabledControls(page)).filter((name) => !DISABLED_BY_DESIGN.some((pattern) => pattern.test(name)));
-        if (disabled.length > 0) failures.push(`${step}: controls left disabled: ${disabled.join(', ')}`);
+        // A control may wait for a read that goes out a moment later: left disabled means for good.
+        const stillDisabled = async () => {
+          await service.settled();
+          // Sending waits for a text.
+          const entry = page.getByRole('textbox', { name: 'Leave a comment' });
+          const emptyEntry = (await entry.count()) === 0 || (await entry.first().inputValue()).trim() === '';
+          return (await disabledControls(page)).filter((name) => !DISABLED_BY_DESIGN.some((pattern) => pattern.test(name)) && !(name === 'Send comment' && emptyEntry));
+        };
+        await expect.poll(stillDisabled, { timeout: 5000 }).toEqual([]).catch(async () => {
+          failures.push(`${step}: controls left disabled: ${(await stillDisabled()).join(', ')}`);
+        });
         const after = await storage(page);
         const spoiled = spoiledRecords(before, after, checkOptions.mayDestroy);
         if (spoiled.length > 0) failures.push(`${step}: stored records spoiled: ${spoiled.join('; ')}`);
@@ -92,7 +101,7 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
         report(testInfo, seed, service, error);
         throw error;
       } finally {
-        service.saveCounts(testInfo.testId);
+        service.saveCounts(testInfo.project.outputDir, testInfo.testId);
       }
     });
   }
@@ -270,4 +279,44 @@ test('the watch counts what it looks for', async ({ page }) => {
   expect(record.pageErrors.join()).toContain('thrown from a timer');
   expect(record.scriptBlocked.join()).toContain('script-src');
   expect(await foreignAddresses(page)).toEqual([expect.stringMatching(/^a\[href\]=javascript:/)]);
+});
+
+hostileTest('bookmark, rating and comment panels', { runs: 4 }, async ({ page, service, check }) => {
+  await storeSession(page);
+  await page.goto('/app/media/1');
+  await check('feed');
+  /** Opens a panel by its tap; a panel opens only on a read that answered, so a failed one shows nothing. */
+  const opens = async (tap: () => Promise<void>, panel: ReturnType<Page['locator']>): Promise<boolean> => {
+    await tap();
+    await service.settled();
+    return expect(panel).toBeVisible({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+  };
+  for (let index = 0; index < Math.min(await cards(page).count(), 2); index += 1) {
+    const card = cards(page).nth(index);
+    await card.getByRole('button', { name: 'Bookmark' }).click();
+    await check(`bookmark ${index}`);
+    const ratings = page.getByTestId('ratings-panel');
+    if (await opens(() => card.getByTestId('rating-summary').click(), ratings)) {
+      await check(`rating panel ${index}`);
+      await page.getByRole('button', { name: 'Article tone: thumbs up' }).click();
+      await check(`tone ${index}`);
+      await page.getByRole('button', { name: 'Good for your brand: thumbs down' }).click();
+      await check(`brand ${index}`);
+      await page.keyboard.press('Escape');
+      await expect(ratings).toBeHidden();
+    }
+    const comments = page.locator('ion-modal.bx-comments-panel');
+    if (await opens(() => card.getByTestId('comment-summary').click(), comments)) {
+      await check(`comment panel ${index}`);
+      await comments.getByRole('textbox', { name: 'Leave a comment' }).fill(`Comment ${index} ${HOSTILE_TEXTS[index]}`);
+      await comments.getByRole('button', { name: 'Send comment' }).click();
+      await check(`comment sent ${index}`);
+      await comments.getByRole('button', { name: 'Back' }).click();
+      await expect(comments).toBeHidden();
+      await check(`comment panel closed ${index}`);
+    }
+  }
 });

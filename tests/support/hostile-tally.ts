@@ -3,7 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { countsDir } from './hostile.ts';
 
-export function hostileTally(dir = countsDir()): string | undefined {
+export function hostileTally(outputDir: string): string | undefined {
+  const dir = countsDir(outputDir);
   if (!existsSync(dir)) return undefined;
   const total: Record<string, Record<string, number>> = {};
   for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {

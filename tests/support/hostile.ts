@@ -273,6 +273,20 @@ export function endpointOf(url: string): EndpointMatch | undefined {
 
 export type Mode = 'hostile' | 'genuine' | 'hold';
 
+/**
+ * Writes never reach the demo service, which the other tests share: their genuine answer
+ * is the service's success form, made here.
+ */
+const WRITES: Record<string, string> = {
+  activityCreate: JSON.stringify({ success: true }),
+  commentDelete: JSON.stringify({ success: true }),
+  commentCreate: JSON.stringify({
+      success: true,
+    data: [{ com_id: '9001', com_identifier: 'c403df338781', usr_id: '2', usr_fname: 'Priya', usr_lname: 'Natarajan', usr_image: 'images/users/2.png', com_text: 'A comment', com_date_created: '2026-12-24 00:00:00' }],
+  }),
+  userUpdate: JSON.stringify({ success: true, data: { usr_image: 'images/users/2.png' } }),
+};
+
 export interface HostileOptions {
   seed: number;
   /** Answer kinds to draw from (all by default). */
@@ -356,7 +370,9 @@ export class HostileService {
     const kind = forced ?? (await draw(fc.constantFrom(...kinds), seed));
     // The genuine answer is the material of most kinds.
     let genuine = { status: 200, body: '' };
-    if (kind !== 'aborted' && kind !== 'noContent' && kind !== 'empty') {
+    if (WRITES[name]) {
+      genuine = { status: 200, body: WRITES[name] };
+    } else if (kind !== 'aborted' && kind !== 'noContent' && kind !== 'empty') {
       const response = await route.fetch();
       genuine = { status: response.status(), body: await response.text() };
     }
@@ -373,13 +389,13 @@ export class HostileService {
   }
 
   /** Adds this page's counts to the run's tally (summed and printed by the global teardown). */
-  saveCounts(testId: string): void {
-    const dir = countsDir();
+  saveCounts(outputDir: string, testId: string): void {
+    const dir = countsDir(outputDir);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `${testId.replace(/[^\w-]/g, '_')}.json`), JSON.stringify(this.counts));
   }
 }
 
-export function countsDir(): string {
-  return join(process.cwd(), 'test-results', 'hostile-counts');
+export function countsDir(outputDir: string): string {
+  return join(outputDir, 'hostile-counts');
 }
