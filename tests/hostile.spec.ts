@@ -24,8 +24,15 @@ interface Drive {
   store(key: string, value: string): Promise<void>;
 }
 
-// The filter menu's own dates are off until a custom timeframe is chosen.
-const DISABLED_BY_DESIGN = [/^(Start|End) Date/];
+/**
+ * Controls that are off by design: the filter menu's own dates until a custom timeframe is
+ * chosen, and on the clip detail the bookmark and rating controls while no clip, or no read
+ * of its flags, has arrived (a write left outstanding shows as a spinner instead).
+ */
+function disabledByDesign(name: string, url: string): boolean {
+  if (/^(Start|End) Date/.test(name)) return true;
+  return url.includes('/media-single/') && /^(Bookmark|Article tone: thumbs (up|down)|Good for your brand: thumbs (up|down))$/.test(name);
+}
 
 const problems = (record: PageRecord) => ({
   pageErrors: record.pageErrors,
@@ -71,9 +78,9 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
         const stillDisabled = async () => {
           await service.settled();
           // Sending waits for a text.
-          const entry = page.getByRole('textbox', { name: 'Leave a comment' });
-          const emptyEntry = (await entry.count()) === 0 || (await entry.first().inputValue()).trim() === '';
-          return (await disabledControls(page)).filter((name) => !DISABLED_BY_DESIGN.some((pattern) => pattern.test(name)) && !(name === 'Send comment' && emptyEntry));
+          const entries = await page.getByRole('textbox', { name: 'Leave a comment' }).all();
+          const emptyEntry = (await Promise.all(entries.map((entry) => entry.inputValue({ timeout: 1000 }).catch(() => '')))).every((text) => text.trim() === '');
+          return (await disabledControls(page)).filter((name) => !disabledByDesign(name, page.url()) && !(name === 'Send comment' && emptyEntry));
         };
         await expect.poll(stillDisabled, { timeout: 5000 }).toEqual([]).catch(async () => {
           failures.push(`${step}: controls left disabled: ${(await stillDisabled()).join(', ')}`);
