@@ -121,12 +121,16 @@ function report(testInfo: TestInfo, seed: number, service: HostileService, error
   void testInfo.attach('hostile answers', { body: lines.join('\n'), contentType: 'text/plain' });
 }
 
-/** Moves to a screen inside the shell as the main menu does. */
-async function openMenuItem(page: Page, text: string): Promise<void> {
-  const button = page.getByRole('button', { name: 'Menu' });
-  // Between two screens both bars are on show for a moment.
+/** Taps a button of the bar on show, once the screen before has gone (both bars show for a moment). */
+async function tapBar(page: Page, name: 'Menu' | 'Filters'): Promise<void> {
+  const button = page.getByRole('button', { name });
   await expect(button).toHaveCount(1);
   await button.click();
+}
+
+/** Moves to a screen inside the shell as the main menu does. */
+async function openMenuItem(page: Page, text: string): Promise<void> {
+  await tapBar(page, 'Menu');
   await page.getByTestId('left-menu').getByText(text, { exact: true }).click();
 }
 
@@ -168,7 +172,7 @@ hostileTest('feed, menus and filter menu', { runs: 4 }, async ({ page, check }) 
   await check('feed, next page');
   await openMenuItem(page, 'Industry');
   await check('feed of group 2');
-  await page.getByRole('button', { name: 'Filters' }).click();
+  await tapBar(page, 'Filters');
   await expect(page.getByTestId('right-menu')).toBeVisible();
   await check('filter menu');
   const rows = page.getByTestId('right-menu').getByTestId('filter-row');
