@@ -56,7 +56,7 @@ function card(clip: ClipRecord, position: number): string {
           .join('');
   return `<article class="bx-card" data-testid="clip-card">
 <div class="bx-card__bookmark"><button type="button" class="bx-bookmark bx-bookmark--card${flags !== false && flags.bookmarked === 'positive' ? ' bx-bookmark--on' : ''}" aria-label="Bookmark" aria-pressed="${flags !== false && flags.bookmarked === 'positive'}" data-testid="bookmark"><svg class="bx-bookmark__icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path d="${BOOKMARK_PATH}"/></svg></button></div>
-<div class="bx-card__body" role="button" tabindex="0">
+<div class="bx-card__body">
 <div class="bx-card__publisher">
 <img class="bx-card__logo" src="${escape(logoAddress(BASE, clip))}" alt="" width="40" height="40" loading="lazy">
 <div class="bx-card__who">
@@ -65,7 +65,7 @@ ${author ? `<div class="bx-card__author">${escape(author)}</div>` : ''}
 <div class="bx-card__date">${escape(publicationDate(clip.pub_date))}</div>
 </div>
 </div>
-<h2 class="bx-card__title" data-testid="clip-title">${escape(titleText(clip))}</h2>
+<h2 class="bx-card__title" data-testid="clip-title"><span class="bx-card__open" role="button" tabindex="0">${escape(titleText(clip))}</span></h2>
 ${summary ? `<p class="bx-card__summary">${escape(summary)}</p>` : ''}
 </div>
 ${media}
