@@ -55,6 +55,8 @@ async function boot(): Promise<void> {
   let frames = 0;
   const whenReady = (): void => {
     ready.fire();
+    // The system's text size on iOS; Android's web view follows it by itself.
+    if (platform.device.platform() === 'ios') void import('./app/platform/text-zoom.ts').then((zoom) => zoom.followSystemTextSize(platform.log));
     if (import.meta.env.PROD) registerServiceWorker({ platform: platform.device.platform(), serviceWorker: navigator.serviceWorker }, platform.log);
   };
   const fire = (): void => {
