@@ -1,6 +1,7 @@
 // Every screen driven through a hostile service: malformed, hostile, failed, missing and
 // late answers, drawn from a seed. Nothing may crash, stay stuck or lose a stored record.
 // A failure names its seed; HOSTILE_SEED=<seed> repeats the run.
+import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
 import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, HostileService, RUN_SEED, seedOf, type AnswerKind, type HostileOptions } from './support/hostile.ts';
@@ -60,7 +61,8 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
       testInfo.annotations.push({ type: 'seed', description: `HOSTILE_SEED=${RUN_SEED} (page seed ${seed})` });
       const record = await watchPage(page);
       // An alert may come at any moment after an answer: the user closes it and carries on.
-      await page.addLocatorHandler(page.locator('ion-alert'), async (alert) => {
+      // (The profile's picture question is the test's own step, not an alert to close.)
+      await page.addLocatorHandler(page.locator('ion-alert').filter({ hasNotText: 'Upload Profile Picture' }), async (alert) => {
         await alert.locator('button.alert-button').last().click({ timeout: 5000 }).catch(() => undefined);
       });
       const service = await HostileService.install(page, { seed, kinds: options.kinds, spare: options.spare });
@@ -109,6 +111,7 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
         throw error;
       } finally {
         service.saveCounts(testInfo.project.outputDir, testInfo.testId);
+        if (process.env.HOSTILE_TRAIL) console.log(service.trail.join('\n'));
       }
     });
   }
@@ -329,5 +332,59 @@ hostileTest('bookmark, rating and comment panels', { runs: 4 }, async ({ page, s
       await expect(comments).toBeHidden();
       await check(`comment panel closed ${index}`);
     }
+  }
+});
+
+hostileTest('search: keywords, the next page, its filter menu and a clip', { runs: 3 }, async ({ page, check }) => {
+  await storeSession(page);
+  await page.goto('/app/media/1');
+  await check('feed');
+  await tapBar(page, 'Menu');
+  await page.getByTestId('left-menu').getByTestId('menu-item').filter({ hasText: 'Search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search clips' });
+  await expect(field).toBeVisible();
+  await check('search');
+  for (const [round, keyword] of ['credit union', HOSTILE_TEXTS[1]].entries()) {
+    await field.fill(keyword);
+    await field.press('Enter');
+    await check(`search ${round}`);
+    await content(page).evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+    await check(`search ${round}, next page`);
+  }
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await check('search by its button');
+  await tapBar(page, 'Filters');
+  await expect(page.getByTestId('right-menu')).toBeVisible();
+  await check('search filter menu');
+  await page.getByTestId('right-menu').getByTestId('filter-row').first().click();
+  await check('search filter row');
+  const close = page.getByTestId('choice-panel').getByRole('button', { name: 'Close' });
+  if (await close.isVisible()) await close.click();
+  await page.getByTestId('right-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+  if ((await cards(page).count()) > 0) {
+    await cards(page).first().getByTestId('clip-title').click();
+    await check('clip from the search');
+  }
+});
+
+const PICTURE_FILE = fileURLToPath(new URL('../public/images/logo-default.png', import.meta.url));
+
+hostileTest('profile: subscription, the values switch and a new picture', { runs: 3 }, async ({ page, check }) => {
+  await storeSession(page);
+  await page.goto('/app/media/1');
+  await check('feed');
+  for (let round = 0; round < 2; round += 1) {
+    await openMenuItem(page, 'Profile Settings');
+    await expect(page.getByTestId('profile-name')).toBeVisible();
+    await check(`profile ${round}`);
+    await page.getByRole('switch', { name: 'Show PR / Ad Values' }).click();
+    await check(`values switched ${round}`);
+    await page.getByRole('button', { name: 'Change profile picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: round === 0 ? 'Gallery' : 'Camera' }).click();
+    await (await chooser).setFiles(PICTURE_FILE);
+    await check(`picture ${round}`);
+    await openMenuItem(page, 'News');
+    await check(`back to the feed ${round}`);
   }
 });

@@ -84,6 +84,11 @@ export async function disabledControls(page: Page): Promise<string[]> {
       all
         // Ionic mirrors a host's state into its inner button: count the host only.
         .filter((element) => !element.closest('ion-button, ion-item, ion-segment-button') || element.matches('ion-button, ion-item, ion-segment-button'))
+        // A card whose clip came without an id offers nothing to bookmark.
+        .filter((element) => {
+          const card = element.closest('[data-testid="clip-card"]');
+          return card === null || Boolean(card.getAttribute('data-hash'));
+        })
         .map((element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40) || element.tagName.toLowerCase()),
     );
 }
