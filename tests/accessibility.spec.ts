@@ -50,8 +50,13 @@ async function findings(page: Page): Promise<Findings> {
 /** Checks the state on show, once it has settled. */
 async function sweep(page: Page, state: string, title: string): Promise<void> {
   await expect.poll(async () => (await findings(page)).title, { message: `${state}: page title` }).toBe(title);
-  const found = await findings(page);
-  expect({ axe: found.axe, icons: found.icons, targets: found.targets }, state).toEqual({ axe: [], icons: [], targets: [] });
+  // Polled: an overlay still fading in shows colours that it does not keep; what stays, fails.
+  await expect
+    .poll(async () => {
+      const found = await findings(page);
+      return { axe: found.axe, icons: found.icons, targets: found.targets };
+    }, { message: state, timeout: 5000 })
+    .toEqual({ axe: [], icons: [], targets: [] });
 }
 
 /** Waits until an overlay has finished its entrance, so that axe sees it as it stays. */

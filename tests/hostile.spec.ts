@@ -61,8 +61,8 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
       testInfo.annotations.push({ type: 'seed', description: `HOSTILE_SEED=${RUN_SEED} (page seed ${seed})` });
       const record = await watchPage(page);
       // An alert may come at any moment after an answer: the user closes it and carries on.
-      // (The profile's picture question is the test's own step, not an alert to close.)
-      await page.addLocatorHandler(page.locator('ion-alert').filter({ hasNotText: 'Upload Profile Picture' }), async (alert) => {
+      // (The picture and log-out questions are the test's own steps, not alerts to close.)
+      await page.addLocatorHandler(page.locator('ion-alert').filter({ hasNotText: /Upload Profile Picture|Do you really want to log out/ }), async (alert) => {
         await alert.locator('button.alert-button').last().click({ timeout: 5000 }).catch(() => undefined);
       });
       const service = await HostileService.install(page, { seed, kinds: options.kinds, spare: options.spare });
@@ -82,7 +82,12 @@ function hostileTest(title: string, options: { runs: number; kinds?: readonly An
           // Sending waits for a text.
           const entries = await page.getByRole('textbox', { name: 'Leave a comment' }).all();
           const emptyEntry = (await Promise.all(entries.map((entry) => entry.inputValue({ timeout: 1000 }).catch(() => '')))).every((text) => text.trim() === '');
-          return (await disabledControls(page)).filter((name) => !disabledByDesign(name, page.url()) && !(name === 'Send comment' && emptyEntry));
+          // Logging in waits for an e-mail and a password.
+          const loginFields = await page.locator('.ion-page:not(.ion-page-hidden) input:is([type="email"], [type="password"])').all();
+          const emptyLogin = (await Promise.all(loginFields.map((field) => field.inputValue({ timeout: 1000 }).catch(() => '')))).some((text) => text.trim() === '');
+          return (await disabledControls(page)).filter(
+            (name) => !disabledByDesign(name, page.url()) && !(name === 'Send comment' && emptyEntry) && !(['Log In', 'button'].includes(name) && emptyLogin && page.url().endsWith('/login')),
+          );
         };
         await expect.poll(stillDisabled, { timeout: 5000 }).toEqual([]).catch(async () => {
           failures.push(`${step}: controls left disabled: ${(await stillDisabled()).join(', ')}`);
@@ -127,8 +132,10 @@ function report(testInfo: TestInfo, seed: number, service: HostileService, error
 /** Taps a button of the bar on show, once the screen before has gone (both bars show for a moment). */
 async function tapBar(page: Page, name: 'Menu' | 'Filters'): Promise<void> {
   const button = page.getByRole('button', { name });
-  await expect(button).toHaveCount(1);
-  await button.click();
+  await expect(async () => {
+    await expect(button).toHaveCount(1, { timeout: 1000 });
+    await button.click({ timeout: 1000 });
+  }).toPass();
 }
 
 /** Moves to a screen inside the shell as the main menu does. */
@@ -387,4 +394,65 @@ hostileTest('profile: subscription, the values switch and a new picture', { runs
     await openMenuItem(page, 'News');
     await check(`back to the feed ${round}`);
   }
+});
+
+hostileTest('every answer carries markup, script and foreign addresses', { runs: 2, kinds: ['hostileText'] }, async ({ page, check }) => {
+  await storeSession(page);
+  await page.goto('/app/media/1');
+  await check('feed');
+  for (const card of (await cards(page).all()).slice(0, 3)) {
+    const preview = card.getByTestId('print-preview');
+    if (await preview.isVisible()) {
+      await preview.click();
+      await check('print preview');
+    }
+  }
+  const comments = cards(page).first().getByTestId('comment-summary');
+  if (await comments.isVisible()) {
+    await comments.click();
+    await check('comment panel');
+    const panel = page.locator('ion-modal.bx-comments-panel');
+    if (await panel.isVisible()) {
+      await panel.getByRole('button', { name: 'Back' }).click();
+      await expect(panel).toBeHidden();
+    }
+  }
+  for (const [flag, hash] of [
+    ['print', CLIPS.magazine],
+    ['audio', CLIPS.radio],
+    ['web', CLIPS.web],
+  ] as const) {
+    await page.goto(`/app/media-single/${flag}/${hash}/1`);
+    await check(`${flag} detail`);
+    const image = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('page-image');
+    if (await image.isVisible()) {
+      await image.click();
+      await check(`${flag} page image`);
+    }
+    const readMore = page.getByRole('link', { name: 'Read More' });
+    if (await readMore.isVisible()) {
+      await readMore.click();
+      await check(`${flag} read more`);
+    }
+    const details = page.locator('ion-segment-button:visible', { hasText: 'Details' });
+    if ((await details.count()) > 0) {
+      await details.click();
+      await check(`${flag} details`);
+      for (const link of (await page.locator('.ion-page:not(.ion-page-hidden) .bx-detail a[href]:visible').all()).slice(0, 3)) {
+        await link.click();
+        await check(`${flag} details link`);
+      }
+    }
+  }
+  await page.goto('/app/media/1');
+  await check('feed again');
+  await openMenuItem(page, 'Search');
+  await check('search');
+  await openMenuItem(page, 'Profile Settings');
+  await check('profile');
+  // Log-out releases the device at the push service without waiting for its answer.
+  await openMenuItem(page, 'Log Out');
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await check('logged out', { mayDestroy: ['bx-user', 'bx-filters', 'bx-searchFilters', 'currentView', 'currency'] });
 });
