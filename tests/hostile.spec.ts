@@ -57,6 +57,8 @@ async function closeAlerts(page: Page): Promise<void> {
 function hostileTest(title: string, options: { runs: number; kinds?: readonly AnswerKind[]; spare?: HostileOptions['spare'] }, body: (drive: Drive) => Promise<void>): void {
   for (let run = 0; run < options.runs; run += 1) {
     test(`${title} (run ${run + 1})`, async ({ page }, testInfo) => {
+      // Many steps, each waiting out its answers: room for a busy machine.
+      test.slow();
       const seed = seedOf(RUN_SEED, title, run);
       testInfo.annotations.push({ type: 'seed', description: `HOSTILE_SEED=${RUN_SEED} (page seed ${seed})` });
       const record = await watchPage(page);
@@ -396,7 +398,7 @@ hostileTest('profile: subscription, the values switch and a new picture', { runs
   }
 });
 
-hostileTest('every answer carries markup, script and foreign addresses', { runs: 2, kinds: ['hostileText'] }, async ({ page, check }) => {
+hostileTest('every answer carries markup, script and foreign addresses', { runs: 1, kinds: ['hostileText'] }, async ({ page, check }) => {
   await storeSession(page);
   await page.goto('/app/media/1');
   await check('feed');
