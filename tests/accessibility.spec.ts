@@ -105,9 +105,12 @@ test('feed: cards, both side menus, a choice panel, the error line and an empty 
   await page.getByRole('button', { name: 'Menu' }).click();
   await presented(page, '[data-testid="left-menu"]');
   await sweep(page, 'main menu', 'News');
-  await page.keyboard.press('Escape');
   await page.getByTestId('left-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
-  await page.getByRole('button', { name: 'Filters' }).click();
+  await expect(page.getByTestId('left-menu')).toBeHidden();
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Filters' }).click({ timeout: 1000 });
+    await expect(page.getByTestId('right-menu')).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await presented(page, '[data-testid="right-menu"]');
   await sweep(page, 'filter menu', 'News');
   await page.getByTestId('right-menu').getByTestId('filter-row').first().click();

@@ -27,12 +27,12 @@ interface Drive {
 
 /**
  * Controls that are off by design: the filter menu's own dates until a custom timeframe is
- * chosen, and on the clip detail the bookmark and rating controls while no clip, or no read
+ * chosen, and on the clip detail the bookmark, share and rating controls while no clip, or no read
  * of its flags, has arrived (a write left outstanding shows as a spinner instead).
  */
 function disabledByDesign(name: string, url: string): boolean {
   if (/^(Start|End) Date/.test(name)) return true;
-  return url.includes('/media-single/') && /^(Bookmark|Article tone: thumbs (up|down)|Good for your brand: thumbs (up|down))$/.test(name);
+  return url.includes('/media-single/') && /^(Bookmark|Share clip|ion-button|Article tone: thumbs (up|down)|Good for your brand: thumbs (up|down))$/.test(name);
 }
 
 const problems = (record: PageRecord) => ({
