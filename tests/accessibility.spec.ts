@@ -97,7 +97,7 @@ test('client list: its rows, a search without a match, and the log-out question'
   await sweep(page, 'log-out question', 'Select Client');
 });
 
-test('feed: cards, both side menus, a choice panel, the error line and an empty list', async ({ page }) => {
+test('feed: cards, the main menu, the error line and an empty list', async ({ page }) => {
   await storeSession(page);
   await page.goto('/app/media/1');
   await expect(cards(page)).toHaveCount(10);
@@ -105,20 +105,9 @@ test('feed: cards, both side menus, a choice panel, the error line and an empty 
   await page.getByRole('button', { name: 'Menu' }).click();
   await presented(page, '[data-testid="left-menu"]');
   await sweep(page, 'main menu', 'News');
-  await page.getByTestId('left-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
-  await expect(page.getByTestId('left-menu')).toBeHidden();
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Filters' }).click({ timeout: 1000 });
-    await expect(page.getByTestId('right-menu')).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await presented(page, '[data-testid="right-menu"]');
-  await sweep(page, 'filter menu', 'News');
-  await page.getByTestId('right-menu').getByTestId('filter-row').first().click();
-  await presented(page, '[data-testid="choice-panel"]');
-  await sweep(page, 'choice panel', 'News');
-  await page.getByTestId('choice-panel').getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('choice-panel')).toBeHidden();
-  await page.getByTestId('right-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+  // The filter menu and its panels are swept by the shell's own tests.
+  await page.reload();
+  await expect(cards(page)).toHaveCount(10);
 
   await page.route('**/api/media_api/simple_list/**', (route) => route.fulfill({ json: { success: false, error: { message: 'No clips found.' } } }));
   await page.getByRole('button', { name: 'Menu' }).click();
