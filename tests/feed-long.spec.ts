@@ -66,6 +66,19 @@ test('a long feed keeps only the cards near the view, and a card back in view as
   expect(asked.filter((entry) => entry.path.startsWith('/api/'))).toEqual([]);
 });
 
+test('after a jump down the long feed every player near the view gets its controls, in the room kept for them', async ({ page }) => {
+  await openLongFeed(page);
+  await loadUpTo(page, PAGES * 10);
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 6_000, 0));
+  const players = page.locator('audio[data-testid="clip-audio"], video[data-testid="clip-video"]');
+  await expect.poll(() => players.count()).toBeGreaterThan(0);
+  // Every player in the document ends with its native controls.
+  await expect.poll(() => players.evaluateAll((all) => all.every((player) => (player as HTMLMediaElement).controls))).toBe(true);
+  // The box of an audio player kept the controls' room: the controls took no more.
+  const boxes = await page.locator('.bx-card__audio').evaluateAll((all) => all.map((box) => [box.getBoundingClientRect().height, box.querySelector('audio')!.getBoundingClientRect().height]));
+  for (const [box, audio] of boxes) expect(box).toBe(Math.max(54, audio));
+});
+
 test('a playing radio card stays in the document and keeps playing while scrolled far away', async ({ page }) => {
   await openLongFeed(page);
   const player = page.locator('[data-testid="clip-audio"]').first();

@@ -45,8 +45,9 @@ test.describe('clip feed', () => {
   });
 
   test('a radio card plays, a second one pauses it, and opening a clip pauses playback', async ({ page }) => {
+    // A player shows once its controls are built, a moment after its card.
     const players = page.locator('[data-testid="clip-audio"]:visible');
-    expect(await players.count()).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => players.count()).toBeGreaterThanOrEqual(2);
     const paused = () => players.evaluateAll((all) => all.map((player) => (player as HTMLAudioElement).paused));
     // Nothing loads before a player is started.
     // networkState 2 is loading; preload "none" leaves it idle.
