@@ -29,7 +29,7 @@ const SESSION_KEYS = ['start_date', 'end_date'];
 
 async function start(page: Page, local: Record<string, string>, session: Record<string, string>): Promise<void> {
   // A page of the origin that runs no app, so the storage is set before the app's start.
-  await page.goto('/images/logo.svg');
+  await page.goto('/images/logo-default.png');
   await page.evaluate(
     ([l, s]) => {
       localStorage.clear();

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { craftToken, formBody, FORM_TYPE, makeKeys, makeToken, verifyToken } fro
 
 const INDEX_HTML = '<!doctype html><html><head><title>brellix test app</title></head><body>app</body></html>';
 const ASSET_JS = 'console.log("asset");';
+/** A script big enough to be worth compressing. */
+const BIG_JS = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 const SECRET = 'TOP SECRET: outside dist';
 
 const keys = makeKeys();
@@ -23,6 +26,7 @@ function testEndpoints(registry: EndpointRegistry): void {
   registry.registerEndpoint('GET', 'test_api/echo', ({ params, fields }) => ({ params, fields }));
   registry.registerEndpoint('POST', 'test_api/echo_post', ({ params, fields }) => ({ params, fields }), { fields: ['device'] });
   registry.registerEndpoint('GET', 'test_api/text', () => 'bare text');
+  registry.registerEndpoint('GET', 'test_api/big', () => ({ text: BIG_JS }));
   registry.registerEndpoint('GET', 'test_api/refuse', () => {
     throw new RequestError('cli_id must be a number');
   });
@@ -50,6 +54,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX_HTML);
   writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), ASSET_JS);
+  writeFileSync(join(dist, 'assets', 'big-d4e5f6.js'), BIG_JS);
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n');
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   service = await startDemoService({
@@ -77,13 +82,16 @@ function post(path: string, body: BodyInit, headers: Record<string, string> = { 
   return fetch(service.url + path, { method: 'POST', headers, body });
 }
 
-/** A request whose path is sent exactly as written (fetch would resolve "..").  */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+/** A request whose path is sent exactly as written (fetch would resolve ".."), and whose answer is read as it came, undecoded. */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; bytes: Buffer; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: service.host, port: service.port, path, method: 'GET' }, (res) => {
+    const req = httpRequest({ host: service.host, port: service.port, path, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString('utf8'), bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -427,6 +435,27 @@ describe('the built app', () => {
     expect(res.headers.get('content-type')).toMatch(/javascript/);
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(await res.text()).toBe(ASSET_JS);
+  });
+
+  it('sends the app\'s files compressed as the browser accepts, and no service answer', async () => {
+    const brotli = await rawGet('/assets/big-d4e5f6.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.bytes.length).toBeLessThan(BIG_JS.length / 3);
+    expect(brotliDecompressSync(brotli.bytes).toString('utf8')).toBe(BIG_JS);
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const gzip = await rawGet('/assets/big-d4e5f6.js', { 'accept-encoding': 'gzip' });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(BIG_JS);
+
+    const plain = await rawGet('/assets/big-d4e5f6.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BIG_JS);
+
+    const api = await rawGet(`/api/test_api/big/${token}`, { 'accept-encoding': 'br', ...AUTH });
+    expect(api.status).toBe(200);
+    expect(api.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(api.body)).toEqual({ text: BIG_JS });
   });
 
   it('serves another file of dist', async () => {

@@ -6,6 +6,7 @@
 // for the phone's push service. There is no CORS: the app and the API share the origin.
 // Every request must name this machine or the configured origin as its Host.
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -294,20 +295,25 @@ function configure(app: FastifyInstance, parts: Parts): void {
   });
 
   if (existsSync(distDir)) {
-    app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      wildcard: true,
-      // "/" answers index.html (send refuses a directory without an index); a path
-      // that is no file goes to the SPA fallback below, which also handles a missing
-      // index.html.
-      index: 'index.html',
-      cacheControl: false,
-      dotfiles: 'ignore',
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', isAsset(distDir, path) ? ASSET_CACHE : INDEX_CACHE);
-        if (path.endsWith('.html')) setPageFraming(reply);
-      },
+    // The app's own files go out compressed, as any web host sends them; the compression
+    // lives in this scope only, so that no service answer or event stream is held back by it.
+    app.register(async (files) => {
+      await files.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+      await files.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        wildcard: true,
+        // "/" answers index.html (send refuses a directory without an index); a path
+        // that is no file goes to the SPA fallback below, which also handles a missing
+        // index.html.
+        index: 'index.html',
+        cacheControl: false,
+        dotfiles: 'ignore',
+        setHeaders: (reply, path) => {
+          reply.header('cache-control', isAsset(distDir, path) ? ASSET_CACHE : INDEX_CACHE);
+          if (path.endsWith('.html')) setPageFraming(reply);
+        },
+      });
     });
   }
 
