@@ -1,6 +1,8 @@
 // Ionic components that the login screen does not show, wrapped here rather than taken
 // from '@ionic/vue': that package is one module, so anything a later screen takes from it
 // lands in the first-load bundle. Components taken from here load with their screens.
+// The ones of the shell and its lists are here; those of overlays, the clip detail and
+// the settings have modules of their own, so that the first feed loads none of them.
 import { defineContainer } from '@stencil/vue-output-target/runtime';
 import type { JSX } from '@ionic/core/components';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -16,15 +18,6 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader, ['collapse', 'translucent']);
 export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar, ['color']);
@@ -62,49 +55,3 @@ export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefreshe
 export const IonFab = /*@__PURE__*/ defineContainer<JSX.IonFab>('ion-fab', defineFab, ['horizontal', 'vertical', 'edge', 'activated']);
 export const IonFabButton = /*@__PURE__*/ defineContainer<JSX.IonFabButton>('ion-fab-button', defineFabButton, ['color', 'activated', 'disabled', 'size', 'closeIcon', 'type']);
 export const IonSpinner = /*@__PURE__*/ defineContainer<JSX.IonSpinner>('ion-spinner', defineSpinner, ['color', 'duration', 'name', 'paused']);
-export const IonFooter = /*@__PURE__*/ defineContainer<JSX.IonFooter>('ion-footer', defineFooter, ['collapse', 'translucent']);
-// Inline modals: the content is the component's own children, rendered in place.
-export const IonModal = /*@__PURE__*/ defineContainer<JSX.IonModal>(
-  'ion-modal',
-  defineModal,
-  ['isOpen', 'backdropDismiss', 'keepContentsMounted', 'initialBreakpoint', 'breakpoints', 'ionModalDidPresent', 'ionModalDidDismiss'],
-  ['ionModalDidPresent', 'ionModalDidDismiss'],
-);
-export const IonSearchbar = /*@__PURE__*/ defineContainer<JSX.IonSearchbar>(
-  'ion-searchbar',
-  defineSearchbar,
-  ['value', 'placeholder', 'showClearButton', 'debounce', 'animated', 'ionInput', 'ionClear'],
-  ['ionInput', 'ionClear'],
-);
-export const IonDatetime = /*@__PURE__*/ defineContainer<JSX.IonDatetime>(
-  'ion-datetime',
-  defineDatetime,
-  ['value', 'min', 'max', 'presentation', 'firstDayOfWeek', 'locale', 'preferWheel', 'showDefaultButtons', 'size', 'ionChange'],
-  ['ionChange'],
-);
-export const IonSegment = /*@__PURE__*/ defineContainer<JSX.IonSegment, JSX.IonSegment['value']>(
-  'ion-segment',
-  defineSegment,
-  ['color', 'disabled', 'scrollable', 'swipeGesture', 'value', 'selectOnFocus', 'ionChange', 'ionSelect', 'ionStyle'],
-  ['ionChange', 'ionSelect', 'ionStyle'],
-  'value',
-  'ionChange',
-);
-export const IonSegmentButton = /*@__PURE__*/ defineContainer<JSX.IonSegmentButton, JSX.IonSegmentButton['value']>(
-  'ion-segment-button',
-  defineSegmentButton,
-  ['contentId', 'disabled', 'layout', 'type', 'value'],
-  [],
-  'value',
-  'ionChange',
-);
-export const IonToggle = /*@__PURE__*/ defineContainer<JSX.IonToggle, JSX.IonToggle['checked']>(
-  'ion-toggle',
-  defineToggle,
-  ['color', 'name', 'checked', 'disabled', 'value', 'enableOnOffLabels', 'labelPlacement', 'justify', 'alignment', 'ionChange', 'ionFocus', 'ionBlur'],
-  ['ionChange', 'ionFocus', 'ionBlur'],
-  'checked',
-  'ionChange',
-);
-export const IonItemDivider = /*@__PURE__*/ defineContainer<JSX.IonItemDivider>('ion-item-divider', defineItemDivider, ['color', 'sticky']);
-export const IonNote = /*@__PURE__*/ defineContainer<JSX.IonNote>('ion-note', defineNote, ['color']);
