@@ -1,12 +1,11 @@
 // Which currency the client's values are shown in: the list of valid currencies, the
 // chosen one, and the renewal of the list at the start of a run.
-import { parse } from 'date-fns';
 import { ENDPOINTS } from '../app/endpoints.ts';
 import { jsonText, logFailureJson, type ApiClient } from '../app/api-client.ts';
 import { ignoreFailure } from '../app/async.ts';
 import { idParam } from '../app/params.ts';
 import type { DebugLog } from '../app/platform/ports.ts';
-import { formatLocalDate } from './filter-store.ts';
+import { formatLocalDate, parseLocalDate } from './filter-store.ts';
 import type { LocalStore } from './stores.ts';
 import { ALL_CURRENCIES_KEY, CURRENCY_KEY, CURRENCY_UPDATED_KEY } from './store-keys.ts';
 import type { UserData } from './user-data.ts';
@@ -154,7 +153,7 @@ export class CurrencyService {
       local.set(CURRENCY_UPDATED_KEY, formatLocalDate(now));
       return;
     }
-    const day = parse(stamp, 'yyyy-MM-dd', now);
+    const day = parseLocalDate(stamp);
     // A stamp that is no date counts as an old one: renewing rewrites it.
     if (!Number.isNaN(day.getTime()) && day.getTime() >= now.getTime()) return;
     ignoreFailure(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FilterStore, defaultFeedFilters } from './filter-store.ts';
+import { FilterStore, defaultFeedFilters, formatLocalDate, parseLocalDate } from './filter-store.ts';
 import { LocalStore, MemoryStorage, SessionStore } from './stores.ts';
 
 function store(now: Date) {
@@ -172,5 +172,18 @@ describe('single keys and destroy', () => {
       seen = [local.get('currency'), session.getObject('start_date'), session.getObject('end_date')];
     }, 'currency');
     expect(seen).toEqual(['false', false, false]);
+  });
+});
+
+describe('parseLocalDate', () => {
+  it('reads a written day back as that day at local midnight', () => {
+    for (const date of [day(2026, 5, 20), day(2024, 2, 29), day(1999, 12, 31)]) {
+      const read = parseLocalDate(formatLocalDate(date));
+      expect([read.getFullYear(), read.getMonth(), read.getDate(), read.getHours()]).toEqual([date.getFullYear(), date.getMonth(), date.getDate(), 0]);
+    }
+  });
+
+  it.each(['', 'yesterday', '2026-02-30', '2025-02-29', '2026-13-01', '2026-5-20', '2026-05-20T00:00', ' 2026-05-20', '20260520'])('gives an invalid date for %j', (text) => {
+    expect(Number.isNaN(parseLocalDate(text).getTime())).toBe(true);
   });
 });

@@ -52,6 +52,15 @@ export function timeframeStart(code: string, today: Date): Date {
 }
 
 /** The local calendar date as "yyyy-MM-dd"; the empty text for anything that is no valid date. */
+/** A "yyyy-MM-dd" day at local midnight; an invalid date for any other text or a day that does not exist. */
+export function parseLocalDate(text: string): Date {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!parts) return new Date(Number.NaN);
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(Number.NaN);
+}
+
 export function formatLocalDate(date: Date): string {
   return date instanceof Date && isValid(date) ? lightFormat(date, 'yyyy-MM-dd') : '';
 }
