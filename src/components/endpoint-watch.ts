@@ -2,7 +2,7 @@
 // registration id, for as long as a login screen is shown. The app has one watch: a
 // screen that starts it stops the run of the screen before, so two never run at once.
 import type { DebugLog, DialogPort } from '../app/platform/ports.ts';
-import { ignoreFailure } from '../app/async.ts';
+import { afterPaint, ignoreFailure } from '../app/async.ts';
 import type { AppEvents } from '../app/app-events.ts';
 import type { LocalStore } from './stores.ts';
 import { PUSH_ENDPOINT_KEY, PUSH_REGISTRATION_KEY } from './store-keys.ts';
@@ -18,6 +18,8 @@ export interface EndpointWatchDeps {
   dialogs: Pick<DialogPort, 'plainAlert'>;
   log: DebugLog;
   events: Pick<AppEvents, 'subscribe'>;
+  /** When a run takes its first look: once the screen is drawn, so that signing its request never holds up the first frame. */
+  firstLook?: (work: () => void) => void;
 }
 
 const NOT_LOOKED = Symbol('not looked');
@@ -30,15 +32,18 @@ export class EndpointWatch {
   constructor(private readonly deps: EndpointWatchDeps) {}
 
   /**
-   * A screen's run of the watch: one look now, then one after every event the app
-   * handles. Any run still in progress ends first. Returns the stop of this run only.
+   * A screen's run of the watch: one look once the screen is drawn, then one after every
+   * event the app handles. Any run still in progress ends first. Returns the stop of this
+   * run only.
    */
   start(): () => void {
     this.current?.unsubscribe();
     this.last = NOT_LOOKED;
     const run = { unsubscribe: () => undefined as unknown };
     this.current = run;
-    this.look();
+    (this.deps.firstLook ?? afterPaint)(() => {
+      if (this.current === run) this.look();
+    });
     run.unsubscribe = this.deps.events.subscribe(() => {
       if (this.current === run) this.look();
     });

@@ -65,7 +65,7 @@ describe('registration at device-ready', () => {
 });
 
 describe('endpoint watch', () => {
-  function setup(options: { registration?: string; endpoint?: string; create?: () => Promise<unknown>; remove?: () => Promise<unknown> } = {}) {
+  function setup(options: { registration?: string; endpoint?: string; create?: () => Promise<unknown>; remove?: () => Promise<unknown>; held?: boolean } = {}) {
     const local = new LocalStore(new MemoryStorage());
     if (options.registration !== undefined) local.set('PNregistrationId', options.registration);
     if (options.endpoint !== undefined) local.set('endPointARN', options.endpoint);
@@ -75,9 +75,20 @@ describe('endpoint watch', () => {
       addEndPoint: vi.fn(options.create ?? (() => Promise.resolve({ success: 'arn:new' }))),
       deleteEndPoint: vi.fn(options.remove ?? (() => Promise.resolve({ success: true }))),
     };
-    const watch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events });
-    return { local, platform, events, push, watch };
+    const looks: (() => void)[] = [];
+    const watch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events, firstLook: options.held ? (work) => looks.push(work) : (work) => work() });
+    return { local, platform, events, push, watch, looks };
   }
+
+  it('takes its first look once the screen is drawn, and none for a run that ended before', () => {
+    const { push, watch, looks } = setup({ registration: 'id-1', held: true });
+    const stopFirst = watch.start();
+    stopFirst();
+    watch.start();
+    expect(push.addEndPoint).not.toHaveBeenCalled();
+    for (const look of looks) look();
+    expect(push.addEndPoint.mock.calls).toEqual([['id-1']]);
+  });
 
   it('acts when built, then only after an event that finds the id changed', async () => {
     const { local, events, push, watch } = setup({ registration: 'null' });
