@@ -66,6 +66,25 @@ test('a long feed keeps only the cards near the view, and a card back in view as
   expect(asked.filter((entry) => entry.path.startsWith('/api/'))).toEqual([]);
 });
 
+test('a page joining a short list keeps the room of its cards still to come, so the next page waits for the scroll', async ({ page }) => {
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/media_api/simple_list/')) asked.push(requestedPage(request.url()));
+  });
+  await openLongFeed(page);
+  // Short web cards: a page of them drawn one by one would leave the end of the list near the view.
+  await page.route('**/api/media_api/simple_list/**', async (route) => {
+    if (requestedPage(route.request().url()) !== 2) return route.fallback();
+    const [clips] = pageBody(2).data;
+    return route.fulfill({ json: { success: true, data: [clips.map((clip) => ({ ...clip, mty_type_flag: 'web', mty_type: 'Web', med_summary: '' }))] } });
+  });
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await expect(list(page)).toHaveAttribute('data-clips', '20');
+  await expect(page.locator('[data-testid="clip-card"]')).toHaveCount(20);
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([1, 2]);
+});
+
 test('after a jump down the long feed every player near the view gets its controls, in the room kept for them', async ({ page }) => {
   await openLongFeed(page);
   await loadUpTo(page, PAGES * 10);

@@ -259,7 +259,8 @@ hostileTest('answers that arrive after the user has moved on', { runs: 4 }, asyn
   await service.release('hostile');
   await check('group 1 answered late');
   await expect(page).toHaveURL(/\/app\/media\/2$/);
-  expect(await cards(page).getByTestId('clip-title').allTextContents()).toEqual(genuineTitles);
+  // Group 2's own answers, never group 1's late ones, once its list is drawn.
+  await expect(cards(page).getByTestId('clip-title')).toHaveText(genuineTitles);
 
   // A clip's answers come after the user went back to the feed.
   service.mode = 'hold';

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EndpointRegistry } from './registry.ts';
 import { answer } from './registry.ts';
 import { RequestError } from './request-checks.ts';
@@ -374,7 +374,8 @@ describe('failures of the API', () => {
 describe('request log', () => {
   it('writes one line per request with method, path, status and milliseconds', async () => {
     await get('/robots.txt');
-    expect(lines).toContainEqual(expect.stringMatching(/^GET \/robots\.txt 200 \d+ms$/));
+    // The line is written once the answer has gone out, which may be after the client has it.
+    await vi.waitFor(() => expect(lines).toContainEqual(expect.stringMatching(/^GET \/robots\.txt 200 \d+ms$/)));
   });
 
   it('never writes a token or the password it carries', async () => {
@@ -386,6 +387,7 @@ describe('request log', () => {
     expect(res.status).toBe(200);
     await get(`/api/test_api/echo/${getToken}?password=${secret}`);
     await get(`/api/misspelt_api/echo/${getToken}`);
+    await vi.waitFor(() => expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/misspelt_api\/echo\/<token> 404 \d+ms$/)));
 
     const all = lines.join('\n');
     for (const t of [getToken, postToken, ...getToken.split('.'), ...postToken.split('.'), secret]) {
@@ -399,7 +401,7 @@ describe('request log', () => {
 
   it('keeps the path of a GET whose token is missing', async () => {
     await get('/api/test_api/echo');
-    expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/test_api\/echo 400 \d+ms$/));
+    await vi.waitFor(() => expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/test_api\/echo 400 \d+ms$/)));
   });
 });
 
