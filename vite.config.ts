@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, SAME_ORIGIN, type BuildSettings } from './config/build-settings.ts';
 import { SERVICE_PATHS } from './config/service-paths.ts';
+import { startHint } from './config/start-hint.ts';
 
 const settings = buildSettings();
 
@@ -109,7 +110,7 @@ function demoRobots(s: BuildSettings): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings)],
+  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings), startHint()],
   define: {
     __BRELLIX_BUILD__: JSON.stringify(settings),
   },

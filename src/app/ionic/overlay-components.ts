@@ -1,20 +1,11 @@
-// Ionic components of the panels and pickers that open over a screen: they load with
-// the panels, after the screen underneath is on show.
+// Ionic components of the pickers that open from the filter menu: they load with them,
+// after the screen underneath is on show.
+import { onMounted, ref, type Ref } from 'vue';
 import { defineContainer } from '@stencil/vue-output-target/runtime';
 import type { JSX } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 
-export const IonFooter = /*@__PURE__*/ defineContainer<JSX.IonFooter>('ion-footer', defineFooter, ['collapse', 'translucent']);
-// Inline modals: the content is the component's own children, rendered in place.
-export const IonModal = /*@__PURE__*/ defineContainer<JSX.IonModal>(
-  'ion-modal',
-  defineModal,
-  ['isOpen', 'backdropDismiss', 'keepContentsMounted', 'initialBreakpoint', 'breakpoints', 'ionModalDidPresent', 'ionModalDidDismiss'],
-  ['ionModalDidPresent', 'ionModalDidDismiss'],
-);
 export const IonSearchbar = /*@__PURE__*/ defineContainer<JSX.IonSearchbar>(
   'ion-searchbar',
   defineSearchbar,
@@ -27,3 +18,13 @@ export const IonDatetime = /*@__PURE__*/ defineContainer<JSX.IonDatetime>(
   ['value', 'min', 'max', 'presentation', 'firstDayOfWeek', 'locale', 'preferWheel', 'showDefaultButtons', 'size', 'ionChange'],
   ['ionChange'],
 );
+
+/**
+ * False until the panel is mounted. A panel that loads after it was asked to open binds
+ * its modal's `is-open` through this, so that the modal sees the change and presents.
+ */
+export function useMountedFlag(): Ref<boolean> {
+  const mounted = ref(false);
+  onMounted(() => (mounted.value = true));
+  return mounted;
+}
