@@ -18,8 +18,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// The toolkit's flex and display utility classes are left out: no screen uses them.
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
