@@ -83,13 +83,26 @@ describe('displaySelected', () => {
     expect(h.ctrl.menu.shown[rowKey('bx-filters', 'sections')]).toBe('Sports');
   });
 
-  it('shows no rows in the profile view', async () => {
+  it('shows no rows in the profile view, where RESET changes nothing', async () => {
     const h = await feedShell();
+    const menu = h.ctrl.menu;
+    // Sets unlike their defaults, so that either view's reset would show.
+    menu.showChoices('timeframes');
+    menu.selectOption(row(h, '1 Week'));
+    h.filters.setFilter('client_media_xref---sec_id', '4');
+    h.ctrl.changeView('srchNews');
+    menu.showChoices('srchMediaTypes', 'bx-searchFilters');
+    menu.selectOption(row(h, 'Radio'));
+    menu.openDatePicker('', 'pub_date_from', 'bx-searchFilters');
+    menu.pickDate('2026-05-01');
     h.ctrl.changeView('profilePage');
-    expect(h.ctrl.menu.view).toBeUndefined();
-    expect(h.ctrl.menu.shown).toEqual({});
-    h.ctrl.menu.reset_filters('profilePage');
-    expect(stored(h, 'timeframe')).toBe('1M');
+    expect(menu.view).toBeUndefined();
+    expect(menu.shown).toEqual({});
+    const before = { feed: h.local.get('bx-filters'), search: h.local.get('bx-searchFilters'), dates: { ...menu.displayDate }, reloads: h.asked.publicationList.length };
+    menu.reset_filters('profilePage');
+    expect({ feed: h.local.get('bx-filters'), search: h.local.get('bx-searchFilters'), dates: { ...menu.displayDate }, reloads: h.asked.publicationList.length }).toEqual(before);
+    expect(stored(h, 'timeframe')).toBe('1W');
+    expect(stored(h, 'pub_date_from', 'bx-searchFilters')).toBe('2026-05-01');
   });
 });
 
@@ -309,17 +322,18 @@ describe('publication choices', () => {
     expect(h.asked.publicationList).toEqual([undefined, '4']);
   });
 
+  // A failed request has its one line from the request helper, so the menu adds none.
   it.each([
-    ['a failed request', null],
-    ['an error body', { error: 'nope' }],
-    ['no list', { success: true, data: 'x' }],
-  ])('%s leaves "All" only, in one log line', async (_name, answer) => {
+    ['a failed request', null, []],
+    ['an error body', { error: 'nope' }, ['publications: no publication list in the answer']],
+    ['no list', { success: true, data: 'x' }, ['publications: no publication list in the answer']],
+  ])('%s leaves "All" only, in one log line', async (_name, answer, lines) => {
     const h = shellHarness({ user: USER });
     h.ctrl.create();
     if (answer === null) await h.fail('publicationList', { error: 'x' });
     else await h.answer('publicationList', answer);
     expect(h.ctrl.menu.tables.publication.data.map((r) => r.name)).toEqual(['All']);
-    expect(h.platform.logLines.length).toBeLessThanOrEqual(1);
+    expect(h.platform.logLines).toEqual(lines);
   });
 
   it('leaves out records without an id or a name, and drops the answer of a superseded reload', async () => {
