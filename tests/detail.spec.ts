@@ -8,6 +8,7 @@ const CLIPS = {
   radio: '2614f273fb2d',
   magazine: 'f833c994805e',
   tv: '64c66e421359',
+  tvPlain: 'ffe580f55fd0',
   metadataWeb: '42ab5b61d09c',
   hostileWeb: '0528208e256f',
 };
@@ -155,10 +156,11 @@ test.describe('clip detail', () => {
     const player = field(page, 'detail-player');
     await player.evaluate((video) => (video as HTMLVideoElement).play());
     await expect.poll(() => player.evaluate((video) => (video as HTMLVideoElement).paused)).toBe(false);
-    await player.evaluate((video) => video.addEventListener('pause', () => ((window as unknown as { paused: boolean }).paused = true)));
+    // A player taken out of the page pauses by itself; this one must pause while still in it.
+    await player.evaluate((video) => video.addEventListener('pause', () => ((window as unknown as { paused: boolean }).paused = video.isConnected)));
     await pressBack(page);
     await expectScreenTitle(page, 'News');
-    expect(await page.evaluate(() => (window as unknown as { paused?: boolean }).paused)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { paused?: boolean }).paused)).toBe(true);
   });
 
   test('malformed, failing and hostile detail answers leave the page whole, quiet and scriptless', async ({ page, consoleRecord }) => {
@@ -192,13 +194,23 @@ test.describe('clip detail', () => {
   });
 
   test('a TV clip without modifiers shows the row without a value', async ({ page }) => {
-    await openClip(page, 'ad-video', '93efb05569f5');
+    const modifierReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/media_api/multipliers/')) modifierReads.push(request.url());
+    });
+    const clipAnswer = page.waitForResponse((response) => response.url().includes('/api/media_api/fetch/'));
+    // cmx_id 9: neither an endorser nor modifiers.
+    await openClip(page, 'video', CLIPS.tvPlain);
+    const { data } = (await (await clipAnswer).json()) as { data: { mav_multipliers: unknown }[] };
+    expect(data[0].mav_multipliers).toEqual([]);
     await expectScreenTitle(page, 'TV Clip');
     await expect(field(page, 'detail-player')).toHaveAttribute('src', /\.webm$/);
     expect(await accessibilityViolations(page)).toEqual([]);
     await tab(page, 'Details').click();
-    await expect(field(page, 'endorser').locator('dd')).not.toBeEmpty();
-    await expect(field(page, 'pr-modifier')).toBeVisible();
+    await expect(field(page, 'endorser').locator('dd')).toHaveText('N/A');
+    await expect(field(page, 'pr-modifier').locator('dt')).toHaveText('PR MODIFIER');
+    await expect(field(page, 'pr-modifier').locator('dd')).toBeEmpty();
+    expect(modifierReads).toEqual([]);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
