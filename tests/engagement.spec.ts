@@ -25,6 +25,13 @@ async function settled(page: Page, selector: string): Promise<void> {
     .toBe(true);
 }
 
+/** The number a card's comment summary reads: "Comment" for none, "1 comment", "N comments". */
+function commentsShown(text: string): number {
+  const match = /^(?:Comment|(\d+) comments?)$/.exec(text.trim());
+  if (!match) throw new Error(`not a comment count: ${text}`);
+  return match[1] === undefined ? 0 : Number(match[1]);
+}
+
 async function openFeed(page: Page): Promise<void> {
   await logIn(page, 'one@example.com', 'demo-one');
   await expectScreenTitle(page, 'News');
@@ -205,7 +212,7 @@ test('activity and comment answers that are missing, malformed or hostile break 
   await expect(target).toHaveAttribute('aria-pressed', shown!);
 
   const summary = cards(page).nth(1).getByTestId('comment-summary');
-  const countBefore = await summary.innerText();
+  const countBefore = commentsShown(await summary.innerText());
   await summary.click();
   await expect(commentsPanel(page).getByTestId('comment-row')).toHaveCount(1);
   await expect(commentsPanel(page).getByTestId('comment-text')).toHaveText('<script>window.__hacked=1</script>');
@@ -217,7 +224,7 @@ test('activity and comment answers that are missing, malformed or hostile break 
   await expect(input).toHaveValue('kept');
   await expect(commentsPanel(page).getByTestId('comment-row')).toHaveCount(1);
   await commentsPanel(page).getByRole('button', { name: 'Back' }).click();
-  await expect(summary).not.toHaveText(countBefore);
+  await expect.poll(async () => commentsShown(await summary.innerText())).toBe(countBefore + 1);
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
   expect(consoleRecord.errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
 });

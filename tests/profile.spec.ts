@@ -6,6 +6,9 @@ import { accessibilityViolations } from './support/accessibility.ts';
 // A user of its own, so that a new picture changes no other test's account.
 const PICTURE_USER = { ...ONE_CLIENT_USER, usr_id: '6', usr_fname: 'Tomas', usr_lname: 'Achebe', usr_image: 'images/users/6.png' };
 const PICTURE_FILE = fileURLToPath(new URL('../public/images/logo-default.png', import.meta.url));
+// The file inputs that the camera plugin's browser part makes for its two sources.
+const CAMERA_INPUT = '_capacitor-camera-input-takephoto';
+const GALLERY_INPUT = '_capacitor-camera-input-gallery';
 
 async function openProfile(page: Page, user: Record<string, unknown> = ONE_CLIENT_USER): Promise<void> {
   await storeSession(page, user);
@@ -70,7 +73,9 @@ test('a refused upload keeps the old picture and record and ends the overlay', a
   await page.getByRole('button', { name: 'Change profile picture' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-alert').getByRole('button', { name: 'Camera' }).click();
-  await (await chooser).setFiles(PICTURE_FILE);
+  const picker = await chooser;
+  expect(await picker.element().evaluate((input) => input.id)).toBe(CAMERA_INPUT);
+  await picker.setFiles(PICTURE_FILE);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/user_api/update/')))).toBe(true);
   await expect(picture).toHaveAttribute('src', src!);
@@ -85,8 +90,8 @@ test('a dismissed dialog opens the photo library; cancelling it hides the overla
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
   const picker = await chooser;
-  // The library: no capture attribute on the picker's input.
-  expect(await picker.element().evaluate((input) => (input as HTMLInputElement).hasAttribute('capture'))).toBe(false);
+  // The library's input, not the camera's: the camera plugin gives each its own id.
+  expect(await picker.element().evaluate((input) => input.id)).toBe(GALLERY_INPUT);
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   await picker.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -43,6 +43,12 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
+/** The same day a calendar month back; the month's last day where that day does not exist (31 March: 28 or 29 February). */
+function monthBefore(date: Date): Date {
+  const lastDay = new Date(date.getFullYear(), date.getMonth(), 0).getDate();
+  return new Date(date.getFullYear(), date.getMonth() - 1, Math.min(date.getDate(), lastDay));
+}
+
 function shownDay(date: Date): string {
   return `${date.getDate()} ${date.toLocaleString('en-US', { month: 'short' })} ${date.getFullYear()}`;
 }
@@ -68,11 +74,30 @@ test.describe('the main menu', () => {
     await expectAccessible(page, '[data-testid="left-menu"]');
   });
 
-  test('a user without a picture shows the default one; an administrator has "Select Client"', async ({ page }) => {
+  test('a user without a picture shows the default one; one child client gives no client item', async ({ page }) => {
     await feedOf(page, 'onechild@example.com', 'demo-onechild');
     await openMenu(page, 'Menu');
     await expect(leftMenu(page).getByTestId('profile-picture')).toHaveAttribute('src', 'images/logo-default.png');
     await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Profile Settings', 'Log Out']);
+  });
+
+  test('an administrator has "Select Client", never "Change Client", and no child clients are asked for', async ({ page }) => {
+    const childReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/clients_api/child')) childReads.push(request.url());
+    });
+    await logIn(page, 'admin@example.com', 'demo-admin');
+    await expect(page).toHaveURL(/\/selectClient$/);
+    // A client with three child clients: a non-administrator of it would see "Change Client".
+    await page.getByTestId('client-row').filter({ hasText: 'Orvane Harbour Group' }).click();
+    await expectScreenTitle(page, 'News');
+    await expect(cards(page).first()).toBeVisible();
+    expect(await storedRecord(page, 'bx-user')).toMatchObject({ is_admin: true, cli_id: '102' });
+    await openMenu(page, 'Menu');
+    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Profile Settings', 'Select Client', 'Log Out']);
+    await leftMenu(page).getByTestId('menu-item').filter({ hasText: 'Select Client' }).click();
+    await expect(page).toHaveURL(/\/selectClient$/);
+    expect(childReads).toEqual([]);
   });
 
   test('a self-provisioned client lists its own groups, and one opens', async ({ page }) => {
@@ -161,10 +186,9 @@ test.describe('the filter menu', () => {
     await expect(rightMenu(page).getByTestId('filter-header')).toHaveText('Filter News');
     await expect(rightMenu(page).getByTestId('filter-value')).toHaveText(['Media', 'All Media Types', 'All Sections', 'All', 'All', '1 Month']);
     const today = new Date();
-    const monthAgo = new Date(today.getFullYear(), today.getMonth() - 1, today.getDate());
     await expect(rightMenu(page).getByTestId('pub_datetime_end')).toContainText(shownDay(today));
     await expect(rightMenu(page).getByTestId('pub_datetime_end')).toBeDisabled();
-    if (monthAgo.getMonth() === (today.getMonth() + 11) % 12) await expect(rightMenu(page).getByTestId('pub_datetime_start')).toContainText(shownDay(monthAgo));
+    await expect(rightMenu(page).getByTestId('pub_datetime_start')).toContainText(shownDay(monthBefore(today)));
     await expectAccessible(page, '[data-testid="right-menu"]');
   });
 
