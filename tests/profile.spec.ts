@@ -74,7 +74,7 @@ test('a refused upload keeps the old picture and record and ends the overlay', a
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-alert').getByRole('button', { name: 'Camera' }).click();
   const picker = await chooser;
-  expect(await picker.element().evaluate((input) => input.id)).toBe(CAMERA_INPUT);
+  expect(await picker.element().evaluate((input) => (input as HTMLInputElement).id)).toBe(CAMERA_INPUT);
   await picker.setFiles(PICTURE_FILE);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/user_api/update/')))).toBe(true);
@@ -91,7 +91,7 @@ test('a dismissed dialog opens the photo library; cancelling it hides the overla
   await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
   const picker = await chooser;
   // The library's input, not the camera's: the camera plugin gives each its own id.
-  expect(await picker.element().evaluate((input) => input.id)).toBe(GALLERY_INPUT);
+  expect(await picker.element().evaluate((input) => (input as HTMLInputElement).id)).toBe(GALLERY_INPUT);
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   await picker.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
   await expect(page.locator('ion-loading')).toHaveCount(0);
