@@ -298,10 +298,11 @@ test('the watch counts what it looks for', async ({ page }) => {
       throw new Error('thrown from a timer');
     });
   }, [HOSTILE_TEXTS[0], `<a href="${HOSTILE_ADDRESSES[0]}">x</a>`]);
-  await expect.poll(() => record.pageErrors.length + record.rejections.length + record.scriptBlocked.length).toBeGreaterThanOrEqual(3);
-  expect(record.rejections).toContain('left unhandled');
-  expect(record.pageErrors.join()).toContain('thrown from a timer');
-  expect(record.scriptBlocked.join()).toContain('script-src');
+  // Each record is awaited on its own: the browser reports them in no fixed order, and the
+  // policy's block of the inline handler can come seconds after the errors.
+  await expect.poll(() => record.rejections).toContain('left unhandled');
+  await expect.poll(() => record.pageErrors.join()).toContain('thrown from a timer');
+  await expect.poll(() => record.scriptBlocked.join(), { timeout: 10_000 }).toContain('script-src');
   expect(await foreignAddresses(page)).toEqual([expect.stringMatching(/^a\[href\]=javascript:/)]);
 });
 
