@@ -213,26 +213,29 @@ test.describe('a kept list shown again after a clip', () => {
   }
 
   test('the feed reads the opened clip again and its card shows the bookmark and rating made in the detail', async ({ page }) => {
-    // A clip no other test changes: client 101's "Evening Quillpost" print clip, without activities.
+    // A clip no other test changes: client 101's "Evening Quillpost" print clip. Each run turns its
+    // bookmark and its tone over, so the test holds for whatever an earlier run left.
     const hash = 'e2a45f7ef3d4';
     await storeSession(page);
     await page.goto('/app/media/1');
     await expect(cards(page)).toHaveCount(10);
     await onlyScreen(page);
     const bookmark = card(page, hash).getByRole('button', { name: 'Bookmark' });
-    await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
-    await expect(card(page, hash).getByTestId('rating-summary')).toHaveText('Rate this article');
+    await expect(bookmark).not.toHaveAttribute('data-state', 'unread');
+    const wasBookmarked = (await bookmark.getAttribute('aria-pressed')) === 'true';
 
     await card(page, hash).locator('.bx-card__body').click();
     await expect(detail(page)).toBeVisible();
     const detailBookmark = page.locator('ion-header:visible').getByRole('button', { name: 'Bookmark' });
-    await expect(detailBookmark).toHaveAttribute('aria-pressed', 'false');
+    await expect(detailBookmark).not.toHaveAttribute('data-state', 'unread');
+    await expect(detailBookmark).toHaveAttribute('aria-pressed', String(wasBookmarked));
     await detailBookmark.click();
-    await expect(detailBookmark).toHaveAttribute('aria-pressed', 'true');
+    await expect(detailBookmark).toHaveAttribute('aria-pressed', String(!wasBookmarked));
     const up = detail(page).getByRole('button', { name: 'Article tone: thumbs up' });
     await expect(up).toBeEnabled();
+    const wasUp = (await up.getAttribute('aria-pressed')) === 'true';
     await up.click();
-    await expect(up).toHaveAttribute('aria-pressed', 'true');
+    await expect(up).toHaveAttribute('aria-pressed', String(!wasUp));
     const sent = wire(page);
     // The detail's own reads after its writes are over before the way back.
     await expect(detailBookmark).toHaveAttribute('aria-busy', 'false');
@@ -242,9 +245,10 @@ test.describe('a kept list shown again after a clip', () => {
 
     await backFromDetail(page);
     await expectScreenTitle(page, 'News');
-    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
-    await expect(card(page, hash).getByTestId('rating-summary')).toContainText('Tone');
-    expect(await card(page, hash).getByTestId('rating-summary').locator('.bx-mark--positive').count()).toBe(1);
+    const summary = card(page, hash).getByTestId('rating-summary');
+    await expect(bookmark).toHaveAttribute('aria-pressed', String(!wasBookmarked));
+    await expect(summary).toContainText('Tone');
+    await expect(summary.locator('.bx-mark--positive')).toHaveCount(wasUp ? 0 : 1);
     // Time for any other read to go out.
     await page.waitForTimeout(800);
     expect(sent.sent.map((entry) => entry.endpoint)).toEqual(['user_activities_api/list']);
