@@ -56,6 +56,31 @@ describe('the composition root', () => {
   });
 });
 
+describe('the shell without a session', () => {
+  const stub = { render: () => null };
+  const shaped = () =>
+    createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'login', component: stub },
+        { path: '/app', name: 'app', component: stub, children: [{ path: 'media/:kgp_id?', name: 'app.media', component: stub }] },
+      ],
+    });
+
+  it.each([
+    ['without a session goes to the login instead, counting no shell entry', undefined, 'login', 0],
+    ['with a session is entered', '{"usr_id":"2","cli_id":"101"}', 'app.media', 1],
+  ])('a shell address %s', async (_label, stored, shown, shells) => {
+    const local = countingStorage();
+    if (stored !== undefined) local.setItem('bx-user', stored);
+    const screens = shaped();
+    const services = createServices({ platform: fakePlatform(), key, router: screens, localStorage: local, sessionStorage: countingStorage() });
+    await screens.push('/app/media/1');
+    expect(screens.currentRoute.value.name).toBe(shown);
+    expect(services.screens.entries.app).toBe(shells);
+  });
+});
+
 describe('service paths', () => {
   const src = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const files = (dir: string): string[] =>

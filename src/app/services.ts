@@ -86,6 +86,9 @@ export function createServices(options: ServiceOptions): Services {
     fetch: options.fetch,
     onSettled: () => events.handled(),
   });
+  // Without a session the shell is never entered: its screens would ask the service for a
+  // client nobody chose. Set before the navigator, so it counts no shell entry.
+  options.router.beforeEach((to) => (to.matched.some((route) => route.name === 'app') && !user.isLogged() ? { name: 'login' } : undefined));
   const screens = new Navigator(options.router);
   const addressChange = new AddressChangeHandlers();
   // A move to another screen is an event the app handled, and changes the address.

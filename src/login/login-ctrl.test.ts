@@ -104,6 +104,23 @@ describe('start rule', () => {
   });
 });
 
+describe('a start rule on a screen still coming in', () => {
+  it.each([
+    ['the feed', { usr_id: '7', cli_id: '5' }, ['filters.init', 'get_setting {"cli_id":"5"}'], 'go app.media'],
+    ['the client list', { usr_id: '7' }, [], 'go selectClient'],
+  ])('moves on to %s only once the screen is on show; its requests go out at once', async (_label, user, before, move) => {
+    const { ctrl, deps, calls } = setup('login', { user });
+    let show = () => undefined as void;
+    deps.whenShown = () => new Promise<void>((resolve) => (show = resolve));
+    ctrl.build();
+    await settle();
+    expect(calls).toEqual(before);
+    show();
+    await settle();
+    expect(calls).toEqual([...before, move]);
+  });
+});
+
 describe('endpoint watch', () => {
   it('starts after the start rule\'s requests, runs while the screen is shown, and ends when it is left', () => {
     const { ctrl, deps, calls } = setup('login', { user: { usr_id: '7', cli_id: '5' } });

@@ -24,6 +24,12 @@ export interface LoginDeps {
   dialogs: DialogPort;
   /** Starts the push endpoint watch for the screen's time on show; returns its stop. */
   startEndpointWatch?: () => () => void;
+  /**
+   * Resolves once the screen is on show with its entrance over. A screen entered by a
+   * back step is still coming in while its start rule runs, and the page it leaves is
+   * dropped at the end of that entrance: a move back into that page waits for it.
+   */
+  whenShown?: () => Promise<void>;
 }
 
 /** The platform's own defaults for an alert without a title or button of its own. */
@@ -96,7 +102,7 @@ export class LoginCtrl {
     if (user.getUserData('change_user') === true) {
       this.getClients();
     } else if (!hasValue(user.getUserData('cli_id'))) {
-      if (this.screen === 'login') void this.deps.screens.go('selectClient');
+      if (this.screen === 'login') void this.moveOn('selectClient');
       else this.getClients();
     } else {
       this.deps.filters.init();
@@ -158,7 +164,7 @@ export class LoginCtrl {
    * Each request takes the client id stored when it is sent; every answer moves, the last wins.
    */
   async openFeed(): Promise<void> {
-    const { clients, user, screens } = this.deps;
+    const { clients, user } = this.deps;
     let setting: unknown;
     try {
       setting = await clients.get_setting({ cli_id: user.getUserData('cli_id') });
@@ -166,7 +172,7 @@ export class LoginCtrl {
       return;
     }
     if (setting !== SELF_PROVISION) {
-      await screens.go('app.media');
+      await this.moveOn('app.media');
       return;
     }
     let groups: KeywordGroupRecord[] | undefined;
@@ -176,7 +182,13 @@ export class LoginCtrl {
       return;
     }
     const first = groups?.[0];
-    if (first && hasValue(first.kgp_id)) await screens.go('app.media', { kgp_id: first.kgp_id });
+    if (first && hasValue(first.kgp_id)) await this.moveOn('app.media', { kgp_id: first.kgp_id });
+  }
+
+  /** A move of the start rule or a client choice, once the screen is on show. */
+  private async moveOn(name: 'selectClient' | 'app.media', params?: ScreenParams): Promise<void> {
+    await this.deps.whenShown?.();
+    await this.deps.screens.go(name, params);
   }
 
   getClients(): void {

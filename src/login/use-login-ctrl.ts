@@ -6,6 +6,8 @@ import { LoginCtrl, type LoginScreen } from './login-ctrl.ts';
 
 export function useLoginCtrl(screen: LoginScreen): LoginCtrl {
   const services = useServices();
+  // The watch runs while the screen is shown: the page stays mounted behind the next screen.
+  const whenShown = usePageVisits({ enter: () => ctrl.enter(), leave: () => ctrl.leave() });
   const ctrl = reactive(
     new LoginCtrl(
       {
@@ -16,14 +18,13 @@ export function useLoginCtrl(screen: LoginScreen): LoginCtrl {
         screens: services.screens,
         dialogs: services.platform.dialogs,
         startEndpointWatch: () => services.endpointWatch.start(),
+        whenShown,
       },
       screen,
     ),
   ) as LoginCtrl;
   // Work starts only once the instance is reactive, so every callback writes through the proxy.
   ctrl.build();
-  // The watch runs while the screen is shown: the page stays mounted behind the next screen.
-  usePageVisits({ enter: () => ctrl.enter(), leave: () => ctrl.leave() });
   onUnmounted(() => ctrl.dispose());
   return ctrl;
 }

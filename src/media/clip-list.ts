@@ -88,6 +88,8 @@ export class ClipList {
   private readonly deps: ClipListDeps;
   private generation = 0;
   private readonly keys = new Set<string>();
+  /** The card whose clip's detail was opened last, until the list shows again. */
+  private opened: ClipEntry | undefined = undefined;
 
   constructor(deps: ClipListDeps) {
     // The services stay plain objects when the screen's logic is made reactive (the router breaks in a proxy).
@@ -194,6 +196,18 @@ export class ClipList {
     if (state) state.commentCount = raisedCount(state.commentCount);
   }
 
+  /**
+   * The list is about to show. Back from a clip's detail, where the user may have changed
+   * it, that one clip's activities are read again and its card follows; the others ask nothing.
+   */
+  shown(): void {
+    const entry = this.opened;
+    this.opened = undefined;
+    // A list replaced meanwhile no longer holds the card.
+    if (entry === undefined || this.entries[entry.position] !== entry) return;
+    this.engagement?.readAgain(entry.stateKey, entry.clip);
+  }
+
   /** The state of a clip in the list (made for it when its card first came). */
   stateOf(entry: ClipEntry): ClipState {
     let state = this.states[entry.stateKey];
@@ -242,6 +256,7 @@ export class ClipList {
   open(entry: ClipEntry): void {
     const preview = previewFor(entry.clip.mty_type_flag);
     this.playback.pause_video(preview === 'audio' || preview === 'video' ? playerId(entry.clip, entry.position) : undefined);
+    this.opened = entry;
     void this.deps.screens.go('app.media_single', detailParams(entry.clip, this.deps.host, this.deps.detailKgpId?.())).catch(() => undefined);
   }
 

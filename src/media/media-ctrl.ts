@@ -98,11 +98,12 @@ export class MediaCtrl {
     this.getEntries();
   }
 
-  /** The screen is about to show: its address-change handler is the one in force. */
+  /** The screen is about to show: its address-change handler is the one in force, and a clip back from its detail is read again. */
   enter(): void {
     this.shown = true;
     this.removeAddressHandler?.();
     this.removeAddressHandler = this.deps.addressChange.install(() => this.list.onAddressChange());
+    this.list.shown();
   }
 
   /** The screen was left: it no longer answers DONE, and its handler is removed. */

@@ -81,11 +81,12 @@ export class SearchCtrl {
     this.searchKeyword(undefined);
   }
 
-  /** The screen is about to show: its address-change handler is the one in force. */
+  /** The screen is about to show: its address-change handler is the one in force, and a clip back from its detail is read again. */
   enter(): void {
     this.shown = true;
     this.removeAddressHandler?.();
     this.removeAddressHandler = this.deps.addressChange.install(() => this.list.onAddressChange());
+    this.list.shown();
   }
 
   leave(): void {

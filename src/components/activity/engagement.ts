@@ -56,13 +56,16 @@ export abstract class ClipFlagsControl {
     this.read();
   }
 
-  read(): void {
+  /** Reads the flags; `then` also gets them, unless a tap or a later read overtook this one. */
+  read(then?: (flags: ActivityFlags | undefined) => void): void {
     const hash = clipHash(this.media);
     if (hash === undefined) return;
     const seq = ++this.readSeq;
     ignoreFailure(
       readFlags(this.activities, hash).then((flags) => {
-        if (seq === this.readSeq) this.shown(flags);
+        if (seq !== this.readSeq) return;
+        this.shown(flags);
+        then?.(flags);
       }),
     );
   }

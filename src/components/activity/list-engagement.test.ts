@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { ClipList } from '../../media/clip-list.ts';
 import { cardView } from '../../media/clip-card-model.ts';
+import { fakePlayers } from '../../media/fake-players.ts';
 import { activityAnswer, FakeCalls, fakeActivities, settle } from './test-support.ts';
 
 // The page's continuations first, then one timer turn: the bookmark reads wait for one (no frames in Node).
@@ -29,6 +30,7 @@ function setup() {
       base: 'https://svc/',
       viewer: 'https://viewer/',
       engagement: { activities: fakeActivities(calls), comments, log: () => undefined },
+      playback: fakePlayers([], []),
     }),
   ) as ClipList;
   const page = async (clips: unknown[]) => {
@@ -73,6 +75,29 @@ describe('engagement on a clip list', () => {
     await calls.next('tone').answer({ success: true });
     await calls.next('list').answer({ success: true });
     expect(view(1).marks).toBeUndefined();
+  });
+
+  it('shown again after a card opened its clip, reads that clip alone once, and its bookmark and summary follow', async () => {
+    const { list, calls, page, view, engagement } = setup();
+    await page([{ cmx_hash: 'a', activities: [] }, { cmx_hash: 'b', activities: [] }]);
+    await calls.next('list').answer(activityAnswer());
+    await calls.next('list').answer(activityAnswer());
+    // Shown without a clip opened: nothing is read.
+    list.shown();
+    expect(calls.pending).toEqual([]);
+
+    list.open(list.entries[1]);
+    list.shown();
+    expect(calls.pending.map((p) => [p.call, ...p.args])).toEqual([['list', 'b']]);
+    await calls.next('list').answer(activityAnswer(['10-bookmark', 'positive'], ['30-brand', 'negative']));
+    expect(engagement.bookmarks['hash:b'].selected).toBe(true);
+    expect(view(1).marks?.map((m) => [m.label, m.tone])).toEqual([['Brand', 'negative'], ['Tone', 'other']]);
+    // Once only: the next showing reads nothing, and a list replaced meanwhile neither.
+    list.shown();
+    list.open(list.entries[0]);
+    list.restart();
+    list.shown();
+    expect(calls.pending).toEqual([]);
   });
 
   it.each([

@@ -72,6 +72,11 @@ export class ListEngagement implements ListHost {
     return control;
   }
 
+  /** A card's clip read again: one read shows the service's flags on its bookmark and its rating summary. */
+  readAgain(key: string, clip: ClipRecord): void {
+    this.bookmarks[key]?.read((flags) => this.host.setActivities(clip, flags ?? false));
+  }
+
   /** The list was replaced: its cards' controls go with it. */
   clear(): void {
     this.bookmarks = {};

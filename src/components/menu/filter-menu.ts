@@ -94,6 +94,8 @@ export class FilterMenu {
   /** The search media type the publications were last loaded for; absent stands for all. */
   private rememberedType: FilterValue | undefined = '';
   private reloads = 0;
+  /** The shell logs out or has ended: no reload writes or shows anything any more. */
+  private ended = false;
   /** Scrolls the panel's list to its top. */
   private scrollToTop: (() => void) | undefined = undefined;
 
@@ -163,6 +165,7 @@ export class FilterMenu {
   }
 
   private reloadPublications(type: FilterValue | undefined): void {
+    if (this.ended) return;
     const table = this.tables.publication;
     table.data = [{ ...ALL_PUBLICATIONS }];
     this.lastShown.delete(table.key);
@@ -170,8 +173,8 @@ export class FilterMenu {
     const reload = ++this.reloads;
     ignoreFailure(
       this.deps.filterService.publicationList(type === undefined ? undefined : String(type)).then((answer) => {
-        // A later reload supersedes this one.
-        if (reload !== this.reloads) return;
+        // A later reload supersedes this one; after log-out it is dropped.
+        if (reload !== this.reloads || this.ended) return;
         const list = answerList(answer);
         if (list === undefined) {
           this.deps.log('publications: no publication list in the answer');
@@ -340,6 +343,11 @@ export class FilterMenu {
       local.setObject(FILTERS_KEY, defaultFeedFilters());
     }
     this.refresh();
+  }
+
+  /** From log-out on (and once the shell has ended) the menu writes nothing: a late reload is dropped. */
+  end(): void {
+    this.ended = true;
   }
 
   broadcastEvent(): void {

@@ -233,6 +233,29 @@ describe('log-out', () => {
     expect(h.go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a reload the log-out sets off', false],
+    ['a reload answered after the log-out', true],
+  ])('%s writes no search filter record and shows no choices', async (_name, answerLate) => {
+    const h = shellHarness({ user: USER, stored });
+    h.ctrl.create();
+    await h.answer('publicationList', { success: true, data: [[]] });
+    // The search rows show a media type: its publications are loading.
+    h.ctrl.changeView('srchNews');
+    h.ctrl.menu.showChoices('srchMediaTypes', 'bx-searchFilters');
+    h.ctrl.menu.selectOption(h.ctrl.menu.panelRows.find((row) => row.name === 'Radio')!);
+    if (!answerLate) await h.answer('publicationList', { success: true, data: [[]] });
+    h.platform.confirmAnswers.push(1);
+    await h.ctrl.logout();
+    // What the app does after each event it handled, such as the de-association's answer.
+    h.stateChanged();
+    if (answerLate) await h.answer('publicationList', { success: true, data: [[{ pub_id: 12, pub_name: 'Fenmoor FM 97.3' }]] });
+    h.stateChanged();
+    expect(h.asked.publicationList).toEqual([undefined, '8,9']);
+    expect(h.local.get('bx-searchFilters')).toBe('false');
+    expect(h.ctrl.menu.tables.publication.data.map((row) => row.name)).toEqual(['All']);
+  });
+
   it('the client change marks the switch and builds the client list afresh, keeping filters and currency', async () => {
     const h = shellHarness({ user: USER, stored });
     h.ctrl.create();

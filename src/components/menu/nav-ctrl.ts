@@ -118,6 +118,7 @@ export class NavCtrl {
   /** The shell has ended: nothing of it runs any more. */
   dispose(): void {
     this.ended = true;
+    this.menu.end();
     for (const stop of this.stops.splice(0)) stop();
   }
 
@@ -238,6 +239,8 @@ export class NavCtrl {
     const { dialogs, filters, push, user, screens } = this.deps;
     const answer = await dialogs.confirm(LOGOUT_QUESTION, '', ['Yes', 'No']);
     if (answer !== 1) return;
+    // A publication reload the log-out sets off, or one whose answer comes after it, writes nothing.
+    this.menu.end();
     filters.destroy(undefined, FILTERS_KEY);
     filters.destroy(undefined, SEARCH_FILTERS_KEY);
     filters.destroy(undefined, CURRENT_VIEW_KEY);

@@ -2,7 +2,7 @@
 // header button nor by a swipe. The switches are state of their own, bound to the
 // menus' `disabled`, so a screen may set them before the menus exist.
 import { reactive } from 'vue';
-import { menuController, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { menuController, onIonViewWillEnter } from '@ionic/vue';
 
 export const LEFT_MENU = 'left';
 export const RIGHT_MENU = 'right';
@@ -19,7 +19,11 @@ export function enableRightSideMenu(on: boolean): Promise<unknown> {
   return Promise.resolve();
 }
 
-/** Which menus each screen wants while it is shown; every screen turns both on again when it is left. */
+/**
+ * Which menus each screen wants while it is shown. Each screen sets them as it enters and
+ * no screen undoes them as it leaves: Ionic runs the entering page's will-enter before the
+ * leaving page's will-leave, so an undo on leaving would overrule the next screen.
+ */
 export const SIDE_MENU_SWITCHES = {
   shell: { left: true, right: true },
   feed: { left: true, right: true },
@@ -36,13 +40,9 @@ export function switchSideMenus(screen: SideMenuScreen): void {
   void enableRightSideMenu(wanted.right);
 }
 
-/**
- * For a screen inside the shell (call from its page's setup): its menu switches before
- * it is shown, both menus on again before it is left.
- */
+/** For a screen inside the shell (call from its page's setup): its menu switches before each time it is shown. */
 export function useSideMenuSwitches(screen: SideMenuScreen): void {
   onIonViewWillEnter(() => switchSideMenus(screen));
-  onIonViewWillLeave(() => switchSideMenus('shell'));
 }
 
 /** Opens a side menu, or closes it when it is open. */

@@ -89,11 +89,10 @@ describe('creation and init', () => {
     expect(ctrl.keywordRows).toEqual([{ clk_word: 'KCU', cmx_mentions: '3' }]);
   });
 
-  it('switches both menus off before showing and on before leaving', () => {
+  it('switches both menus off before showing, and leaves them to the next screen', () => {
     const { ctrl, menus } = setup();
     ctrl.willEnter();
-    ctrl.willLeave();
-    expect(menus).toEqual([false, true]);
+    expect(menus).toEqual([false]);
   });
 
   it.each([
@@ -308,7 +307,6 @@ describe('radio and TV steps', () => {
     ctrl.vid_control();
     expect(player.paused).toBe(true);
     ctrl.vid_control();
-    ctrl.willLeave();
     addressChanged();
     expect(player.paused).toBe(true);
   });

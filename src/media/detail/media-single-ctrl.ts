@@ -121,13 +121,9 @@ export class MediaSingleCtrl {
     }
   }
 
-  /** Just before the screen shows, and just before it is left. */
+  /** Just before the screen shows: both menus off. The next screen sets its own as it enters. */
   willEnter(): void {
     this.deps.sideMenus(false);
-  }
-
-  willLeave(): void {
-    this.deps.sideMenus(true);
   }
 
   init(): void {
