@@ -104,7 +104,7 @@ export function createServices(options: ServiceOptions): Services {
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
-  const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, readPicture: (photo) => platform.camera.read(photo), log: platform.log, fetch: options.fetch });
+  const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, upload: platform.upload, log: platform.log });
   return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users };
 }
 
