@@ -16,6 +16,7 @@ export function useLoginCtrl(screen: LoginScreen): LoginCtrl {
         screens: services.screens,
         dialogs: services.platform.dialogs,
         startEndpointWatch: () => services.endpointWatch.start(),
+        firstLaunch: services.firstLaunch,
       },
       screen,
     ),

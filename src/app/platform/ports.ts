@@ -126,7 +126,10 @@ export interface PushHandlers {
 }
 
 export interface PushPort {
-  /** Registers with the phone's push service; events arrive through the handlers. */
+  /**
+   * Registers with the phone's push service; events arrive through the handlers. Settles
+   * once the registration or its failure has been reported, or when none can come.
+   */
   init(options: PushRegistrationOptions, handlers: PushHandlers): Promise<void>;
 }
 
