@@ -311,7 +311,7 @@ async function main(): Promise<void> {
           prepare: (page) => routeServices(page, { unexpected: [], feedPage: async (number) => (number === 1 ? pageBody(1) : END_OF_FEED) }),
         },
       },
-      firstLaunch: { url: `${app.url}/`, plan: { marks: ['login', 'login'] } },
+      firstLaunch: { url: `${app.url}/`, plan: { marks: ['form', 'login'] } },
       starter: { url: `${starter.url}/`, plan: { marks: ['login'], push: false } },
       bare: { url: `${bare.url}/`, plan: { marks: ['login'], push: false } },
     });
@@ -411,7 +411,7 @@ async function main(): Promise<void> {
         pass: undefined,
       },
       {
-        measure: `first launch, first load: login form ready (median of ${startup.runs.firstLaunch.length})`,
+        measure: `first launch, first load: login form shown, getting ready (median of ${startup.runs.firstLaunch.length})`,
         app: ms(firstLaunch),
         reference: `${ms(starterReady)} starter`,
         ratio: ratio(ratios.firstLaunch),

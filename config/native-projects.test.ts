@@ -39,8 +39,11 @@ describe('native projects', () => {
   it('declare the camera, photo-library and notification permissions, with usage texts on iOS', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
-    // The system photo picker needs no storage permission.
-    expect(permissions.sort()).toEqual(['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS']);
+    // The system photo picker needs no storage permission; the file transfer wants it up to Android 10 only.
+    expect(permissions.sort()).toEqual(['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${name}" android:maxSdkVersion="29" />`);
+    }
     expect(manifest).toMatch(/<uses-feature android:name="android\.hardware\.camera" android:required="false"/);
 
     const plist = read('ios/App/App/Info.plist');

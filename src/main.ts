@@ -43,7 +43,7 @@ async function boot(): Promise<void> {
     local,
     screens,
     closeMenus: () => import('./components/menu/side-menus.ts').then((menus) => menus.closeSideMenus()),
-    onDeviceReady: () => registerPush({ platform, local, senderId: PUSH_SENDER_ID }),
+    onDeviceReady: () => registerPush({ platform, local, senderId: PUSH_SENDER_ID, firstLaunch: services.firstLaunch }),
   });
   await router.isReady();
   app.mount('#app');

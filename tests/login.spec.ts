@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
 
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -66,6 +67,48 @@ test.describe('logging in', () => {
     expect(consoleRecord.lines.join('\n')).not.toMatch(/demo-one|one@example\.com|Kestrelmoor/);
   });
 
+  test.describe('the login page kept behind the next screen holds no password', () => {
+    for (const [who, email, password, address] of [
+      ['a user of one client', 'one@example.com', 'demo-one', /\/app\/media\/1$/],
+      ['an administrator', 'admin@example.com', 'demo-admin', /\/selectClient$/],
+    ] as const) {
+      test(`after ${who} logs in`, async ({ page }) => {
+        await logIn(page, email, password);
+        await expect(page).toHaveURL(address);
+        const kept = page.locator('.ion-page-hidden ion-input input[type="password"]');
+        await expect(kept).toHaveCount(1);
+        await expect(kept).toHaveValue('');
+        await expect(page.locator('.ion-page-hidden ion-input input[type="email"]')).toHaveValue(email);
+      });
+    }
+  });
+
+  test('the logo\'s drawing stands in the middle of the screen', async ({ page }) => {
+    await page.goto('/login');
+    const logo = page.getByRole('img', { name: 'brellix' });
+    await expect(logo).toBeVisible();
+    const box = (await logo.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    // The whole row across the screen: where the drawing's ink begins and ends.
+    const shot = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: box.y, width, height: box.height } }));
+    const ground = [0, 1, 2].map((channel) => shot.data[channel]);
+    const inked: number[] = [];
+    for (let x = 0; x < shot.width; x++) {
+      for (let y = 0; y < shot.height; y++) {
+        const at = (y * shot.width + x) * 4;
+        if ([0, 1, 2].some((channel) => Math.abs(shot.data[at + channel] - ground[channel]) > 40)) {
+          inked.push(x);
+          break;
+        }
+      }
+    }
+    const scale = shot.width / width;
+    const left = inked[0] / scale;
+    const right = (inked[inked.length - 1] + 1) / scale;
+    expect(right - left).toBeGreaterThan(100);
+    expect(Math.abs((left + right) / 2 - width / 2)).toBeLessThanOrEqual(2);
+  });
+
   test('a user without a client searches the client list, also by id, and chooses', async ({ page }) => {
     await logIn(page, 'noclient@example.com', 'demo-noclient');
     await expect(page).toHaveURL(/\/selectClient$/);
@@ -78,7 +121,18 @@ test.describe('logging in', () => {
     await expect(rows).toHaveText(['Kestrelmoor Credit Union']);
     await search.fill('107');
     await expect(rows).toHaveText([/Sallowmere/]);
+    const noMatch = page.getByRole('status').filter({ hasText: 'No clients match your search.' });
+    await expect(noMatch).toHaveCount(0);
+    await search.fill('no client is called this');
+    await expect(rows).toHaveCount(0);
+    await expect(noMatch).toBeVisible();
+    await search.fill('kestrel');
+    await expect(rows).toHaveCount(1);
+    await expect(noMatch).toHaveCount(0);
+    await search.fill('no client is called this');
+    await expect(noMatch).toBeVisible();
     await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(noMatch).toHaveCount(0);
     await expect(search).toHaveValue('');
     await expect(rows).toHaveCount(15);
 

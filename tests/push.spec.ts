@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreenTitle } from './support/fixtures.ts';
+import { accessibilityViolations } from './support/accessibility.ts';
 
 const endpointFor = (registrationId: string) => 'arn:demo:endpoint/' + createHash('sha256').update(registrationId).digest('hex').slice(0, 32);
 // Reads a stored key; a read that meets the reload of the start page reads nothing.
@@ -23,6 +24,65 @@ test.describe('push notifications in the browser', () => {
     await expect.poll(() => stored(page, 'endPointARN')).toBe(endpointFor(registrationId));
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => sessionStorage.getItem('runs'))).toBe('2');
+  });
+
+  test('a first launch takes no typing before its reload; after it the form takes input and Log In works', async ({ page }) => {
+    await page.addInitScript(() => sessionStorage.setItem('runs', String(Number(sessionStorage.getItem('runs') ?? '0') + 1)));
+    // The push service holds its first answer until the form has been tried.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let registrations = 0;
+    await page.route('**/demo-push/register', async (route) => {
+      registrations += 1;
+      if (registrations === 1) await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const email = page.getByLabel('Email');
+    const password = page.getByLabel('Password');
+    await expect(page.getByRole('status').filter({ hasText: 'Getting ready...' })).toBeVisible();
+    await expect.poll(() => registrations).toBe(1);
+    await expect(email).toBeDisabled();
+    await expect(password).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeDisabled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    // A user trying to type gets nothing into either field.
+    await email.click({ force: true });
+    await page.keyboard.type('one@example.com');
+    await password.click({ force: true });
+    await page.keyboard.type('demo-one');
+    await expect(email).toHaveValue('');
+    await expect(password).toHaveValue('');
+    expect(await page.evaluate(() => sessionStorage.getItem('runs'))).toBe('1');
+
+    release();
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('runs')).catch(() => null)).toBe('2');
+    await expect(email).toBeEditable();
+    await expect(page.getByTestId('login-getting-ready')).toHaveCount(0);
+    await email.fill('one@example.com');
+    await password.fill('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expectScreenTitle(page, 'News');
+    expect(await page.evaluate(() => sessionStorage.getItem('runs'))).toBe('2');
+  });
+
+  test('a first launch whose push registration fails lets the form go without a reload', async ({ page }) => {
+    await page.addInitScript(() => sessionStorage.setItem('runs', String(Number(sessionStorage.getItem('runs') ?? '0') + 1)));
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.route('**/demo-push/register', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto('/');
+    await expect.poll(() => alerts).toEqual(['push error:the push service could not register this browser']);
+    await expect(page.getByLabel('Email')).toBeEditable();
+    await expect(page.getByTestId('login-getting-ready')).toHaveCount(0);
+    await page.getByLabel('Email').fill('one@example.com');
+    await page.getByLabel('Password').fill('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expectScreenTitle(page, 'News');
+    expect(await page.evaluate(() => sessionStorage.getItem('runs'))).toBe('1');
   });
 
   test('a notification sent through the demo service shows its title and message', async ({ page, request, baseURL }) => {

@@ -5,8 +5,12 @@ import type { Browser, Page } from '@playwright/test';
 import { freshPage } from './browser.ts';
 import type { SessionEntries } from './feed-session.ts';
 
-/** What marks the start as done on a load: the login form ready for input, or the feed's first card painted. */
-export type StartMark = 'login' | 'card';
+/**
+ * What marks the start as done on a load: the login form ready for input, the login form
+ * shown (a first launch's first load holds its fields until the reload), or the feed's
+ * first card painted.
+ */
+export type StartMark = 'login' | 'form' | 'card';
 
 export interface PageLoad {
   /** Milliseconds from the load's navigation start to its mark. */
@@ -66,13 +70,13 @@ function watchStart([binding, counterKey, emailLabel, cardSelector, marks]: read
     }
   };
 
-  const emailReady = (): boolean => {
+  const emailReady = (editable: boolean): boolean => {
     for (const host of Array.from(document.querySelectorAll('ion-input'))) {
       const own = (host as HTMLElement & { label?: unknown }).label;
       if (own !== emailLabel && host.getAttribute('label') !== emailLabel) continue;
-      if ((host as HTMLElement & { disabled?: unknown }).disabled === true) continue;
+      if (editable && (host as HTMLElement & { disabled?: unknown }).disabled === true) continue;
       const input = host.querySelector('input');
-      if (!input || input.disabled || input.readOnly) continue;
+      if (!input || (editable && (input.disabled || input.readOnly))) continue;
       const box = input.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // The native input of a floating label is transparent until focused: only the field's host must be opaque.
@@ -100,11 +104,11 @@ function watchStart([binding, counterKey, emailLabel, cardSelector, marks]: read
   // A load the start should not have makes no mark: the bench counts it as an error.
   if (mark === undefined) return;
   const tick = (): void => {
-    if (!(mark === 'login' ? emailReady() : cardShown())) {
+    if (!(mark === 'card' ? cardShown() : emailReady(mark === 'login'))) {
       requestAnimationFrame(tick);
       return;
     }
-    if (mark === 'login') {
+    if (mark !== 'card') {
       const at = performance.now();
       report({ kind: 'mark', at, scripts: scriptsUntil(at) });
       return;

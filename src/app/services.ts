@@ -24,6 +24,8 @@ import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
 import { CommentsService } from '../components/activity/comments/comments-service.ts';
 import { UserService } from '../components/user-service.ts';
+import { FirstLaunch } from '../components/first-launch.ts';
+import { PUSH_REGISTRATION_KEY } from '../components/store-keys.ts';
 
 export interface Services {
   platform: Platform;
@@ -48,6 +50,8 @@ export interface Services {
   pelorin: PelorinService;
   comments: CommentsService;
   users: UserService;
+  /** Whether this run may still reload for its first push registration. */
+  firstLaunch: FirstLaunch;
 }
 
 export interface ServiceOptions {
@@ -107,8 +111,9 @@ export function createServices(options: ServiceOptions): Services {
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
-  const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, readPicture: (photo) => platform.camera.read(photo), log: platform.log, fetch: options.fetch });
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users };
+  const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, upload: platform.upload, log: platform.log });
+  const firstLaunch = new FirstLaunch(local.get(PUSH_REGISTRATION_KEY) === undefined);
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, firstLaunch };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

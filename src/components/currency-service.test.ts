@@ -18,7 +18,7 @@ function setup(options: { answers?: unknown[]; stored?: Record<string, string>; 
   const service = new CurrencyService({
     api: { request } as never,
     local,
-    user: { getUserData: (() => options.cli_id ?? '101') as never },
+    user: { getUserData: ((field: string) => ({ cli_id: options.cli_id ?? '101', usr_id: '9', usr_cli_id: '300' })[field]) as never },
     log,
     now: () => options.now ?? new Date(2026, 4, 20, 10, 30),
   });
@@ -88,11 +88,13 @@ describe('choosing a currency', () => {
 describe('the start rule', () => {
   const now = new Date(2026, 4, 20, 10, 30);
 
-  it('on a first run chooses a currency and stamps today at once', async () => {
-    const { service, local, request } = setup({ now, answers: [{ success: true, data: [[USD, EUR]] }] });
+  it('on a first run chooses a currency for the stored client and stamps today at once', async () => {
+    const { service, local, request } = setup({ now, cli_id: '207', answers: [{ success: true, data: [[USD, EUR]] }] });
     service.applyStartRule();
     expect(local.get('cur_last_update')).toBe('2026-05-20');
     expect(request).toHaveBeenCalledTimes(1);
+    expect(request.mock.calls[0][0].path).toBe('currency_api/valid_currencies');
+    expect(request.mock.calls[0][1]).toEqual({ cli_id: '207' });
     await flush();
     expect(service.getCurrentCurrency()).toEqual(EUR);
   });
@@ -101,9 +103,10 @@ describe('the start rule', () => {
     ['today', '2026-05-20'],
     ['an earlier day', '2025-12-31'],
     ['a text that is no date', 'yesterday'],
-  ])('with %s stored renews only the list and stamps today', async (_name, stamp) => {
+  ])('with %s stored renews only the list for the stored client and stamps today', async (_name, stamp) => {
     const { service, local, request } = setup({
       now,
+      cli_id: '207',
       stored: { cur_last_update: stamp, currency: JSON.stringify(PHP), all_currencies: '[]' },
       answers: [{ success: true, data: [[USD, EUR]] }],
     });
@@ -111,6 +114,8 @@ describe('the start rule', () => {
     expect(local.get('cur_last_update')).toBe('2026-05-20');
     await flush();
     expect(request).toHaveBeenCalledTimes(1);
+    expect(request.mock.calls[0][0].path).toBe('currency_api/valid_currencies');
+    expect(request.mock.calls[0][1]).toEqual({ cli_id: '207' });
     expect(JSON.parse(local.get('all_currencies')!)).toEqual([USD, EUR]);
     expect(service.getCurrentCurrency()).toEqual(PHP);
   });
@@ -123,20 +128,34 @@ describe('the start rule', () => {
     expect(local.get('cur_last_update')).toBe('2026-05-21');
   });
 
-  it('stamps the day also when the renewal fails, and keeps the old list', async () => {
-    const { service, local } = setup({ now, stored: { cur_last_update: '2026-05-01', all_currencies: JSON.stringify([PHP]) }, answers: [new Error('offline')] });
+  it.each([
+    ['a failed request', new Error('offline')],
+    ['an empty list', { success: true, data: [[]] }],
+    ['a list of no records', { success: true, data: [[null, 'EUR', 3]] }],
+    ['no data', { success: true }],
+    ['an error body', { error: { message: 'no such client' } }],
+  ])('stamps the day also for %s, and keeps the stored list', async (_name, answer) => {
+    const stored = JSON.stringify([PHP, USD]);
+    const { service, local, request } = setup({
+      now,
+      stored: { cur_last_update: '2026-05-01', all_currencies: stored, currency: JSON.stringify(PHP) },
+      answers: [answer],
+    });
     service.applyStartRule();
     await flush();
+    expect(request).toHaveBeenCalledTimes(1);
     expect(local.get('cur_last_update')).toBe('2026-05-20');
-    expect(JSON.parse(local.get('all_currencies')!)).toEqual([PHP]);
+    expect(local.get('all_currencies')).toBe(stored);
+    expect(local.get('currency')).toBe(JSON.stringify(PHP));
   });
 
   it('runs once per run', async () => {
-    const { service, request } = setup({ now, stored: { cur_last_update: '2026-05-01' }, answers: [{ success: true, data: [[]] }] });
+    const { service, request, local } = setup({ now, stored: { cur_last_update: '2026-05-01' }, answers: [{ success: true, data: [[EUR]] }, { success: true, data: [[USD]] }] });
     service.applyStartRule();
     service.applyStartRule();
     await flush();
     expect(request).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(local.get('all_currencies')!)).toEqual([EUR]);
   });
 });
 

@@ -158,12 +158,13 @@ export class CurrencyService {
     if (!Number.isNaN(day.getTime()) && day.getTime() >= now.getTime()) return;
     ignoreFailure(
       this.getCurrencies({ cli_id }).then((answer) => {
-        const list = answerList(answer);
-        if (list === undefined) {
+        const records = answerList(answer)?.filter(isRecord);
+        // An empty list (or one of no records) leaves the stored list as it is.
+        if (!records || records.length === 0) {
           this.deps.log('currency: no currency list in the answer');
           return;
         }
-        local.set(ALL_CURRENCIES_KEY, jsonText(list.filter(isRecord)));
+        local.set(ALL_CURRENCIES_KEY, jsonText(records));
       }),
     );
     local.set(CURRENCY_UPDATED_KEY, formatLocalDate(now));

@@ -2,6 +2,7 @@
 import type { Platform, PushHandlers, PushRegistrationOptions } from '../app/platform/ports.ts';
 import { isNotImplemented } from '../app/platform/native-errors.ts';
 import type { LocalStore } from './stores.ts';
+import type { FirstLaunch } from './first-launch.ts';
 import { DEVICE_PLATFORM_KEY, PUSH_REGISTRATION_KEY } from './store-keys.ts';
 
 /** Stored in place of the first registration id, until the next run stores the real one. */
@@ -19,9 +20,11 @@ export interface PushRegistrationDeps {
   platform: Platform;
   local: LocalStore;
   senderId: string;
+  /** Holds the login form on a first launch until the reload or a plain failure. */
+  firstLaunch?: Pick<FirstLaunch, 'registering' | 'reload' | 'settled'>;
 }
 
-export function pushHandlers({ platform, local }: PushRegistrationDeps): PushHandlers {
+export function pushHandlers({ platform, local, firstLaunch }: PushRegistrationDeps): PushHandlers {
   return {
     registration(registrationId) {
       const stored = local.get(PUSH_REGISTRATION_KEY);
@@ -29,7 +32,10 @@ export function pushHandlers({ platform, local }: PushRegistrationDeps): PushHan
       // The very first registration stores a placeholder and starts a new run; that run stores the real id.
       const first = stored === undefined;
       local.set(PUSH_REGISTRATION_KEY, first ? REGISTRATION_PLACEHOLDER : registrationId);
-      if (first) setTimeout(() => platform.reload.reloadStartPage(), 0);
+      if (first) {
+        firstLaunch?.reload();
+        setTimeout(() => platform.reload.reloadStartPage(), 0);
+      }
     },
     notification(event) {
       platform.log('notification event');
@@ -37,6 +43,7 @@ export function pushHandlers({ platform, local }: PushRegistrationDeps): PushHan
       void platform.dialogs.alert(event.message, event.title ?? '', 'Ok');
     },
     error(message) {
+      firstLaunch?.settled();
       platform.dialogs.plainAlert('push error:' + message);
     },
   };
@@ -44,9 +51,15 @@ export function pushHandlers({ platform, local }: PushRegistrationDeps): PushHan
 
 /** Once per run, on the device-ready signal. */
 export function registerPush(deps: PushRegistrationDeps): void {
-  const { platform, local, senderId } = deps;
+  const { platform, local, senderId, firstLaunch } = deps;
+  firstLaunch?.registering();
   local.set(DEVICE_PLATFORM_KEY, platform.device.platform());
-  platform.push.init(pushOptions(senderId), pushHandlers(deps)).catch((error: unknown) => {
-    if (!isNotImplemented(error)) platform.log(`push registration failed: ${error instanceof Error ? error.message : String(error)}`);
-  });
+  // The port settles once the registration has been reported, or cannot come.
+  platform.push.init(pushOptions(senderId), pushHandlers(deps)).then(
+    () => firstLaunch?.settled(),
+    (error: unknown) => {
+      firstLaunch?.settled();
+      if (!isNotImplemented(error)) platform.log(`push registration failed: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
 }

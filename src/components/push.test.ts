@@ -6,17 +6,25 @@ import { pushHandlers, registerPush } from './push-registration.ts';
 import { DELETE_FAILED, EndpointWatch, REGISTER_FAILED } from './endpoint-watch.ts';
 import { PushService, UNREGISTER_FAILED } from './push-service.ts';
 import type { ApiClient } from '../app/api-client.ts';
+import type { PushHandlers } from '../app/platform/ports.ts';
+import { FIRST_REGISTRATION_WAIT_MS, FirstLaunch } from './first-launch.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A device whose store holds `stored` as its push registration id, or none. */
+function installation(stored?: string) {
+  const platform = fakePlatform();
+  const local = new LocalStore(new MemoryStorage());
+  if (stored !== undefined) local.set('PNregistrationId', stored);
+  return { platform, local };
+}
 
 describe('registration at device-ready', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   function setup(stored?: string) {
-    const platform = fakePlatform();
-    const local = new LocalStore(new MemoryStorage());
-    if (stored !== undefined) local.set('PNregistrationId', stored);
+    const { platform, local } = installation(stored);
     registerPush({ platform, local, senderId: '12345' });
     return { platform, local };
   }
@@ -61,6 +69,63 @@ describe('registration at device-ready', () => {
     const platform = fakePlatform();
     pushHandlers({ platform, local: new LocalStore(new MemoryStorage()), senderId: '' }).error('no service');
     expect(platform.plainAlerts).toEqual(['push error:no service']);
+  });
+});
+
+describe('the login form on a first launch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A push port that settles only when the test says, as a phone's does after its report. */
+  function setup(stored?: string) {
+    const { platform, local } = installation(stored);
+    const port = { handlers: undefined as PushHandlers | undefined, settle: (_failure?: Error) => undefined as void };
+    platform.push = {
+      init: (_options, handlers) =>
+        new Promise<void>((resolve, reject) => {
+          port.handlers = handlers;
+          port.settle = (failure) => (failure ? reject(failure) : resolve());
+        }),
+    };
+    const firstLaunch = new FirstLaunch(local.get('PNregistrationId') === undefined);
+    const pendingAtStart = firstLaunch.pending;
+    registerPush({ platform, local, senderId: '1', firstLaunch });
+    return { platform, firstLaunch, port, pendingAtStart };
+  }
+
+  it.each<[string, (port: { handlers?: PushHandlers; settle: (failure?: Error) => void }) => void, boolean, number]>([
+    ['the first registration, which reloads', (port) => (port.handlers?.registration('real-id'), port.settle()), true, 1],
+    ['a push error', (port) => (port.handlers?.error('no service'), port.settle()), false, 0],
+    ['a port that fails (no push on this platform)', (port) => port.settle(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })), false, 0],
+    ['a registration that cannot come (no consent)', (port) => port.settle(), false, 0],
+  ])('holds the form until %s', async (_label, outcome, stillPending, reloads) => {
+    const { platform, firstLaunch, port, pendingAtStart } = setup();
+    expect(pendingAtStart).toBe(true);
+    await vi.advanceTimersByTimeAsync(FIRST_REGISTRATION_WAIT_MS - 1);
+    expect(firstLaunch.pending).toBe(true);
+    outcome(port);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstLaunch.pending).toBe(stillPending);
+    // A reload on its way is never let go by the wait running out.
+    await vi.advanceTimersByTimeAsync(FIRST_REGISTRATION_WAIT_MS);
+    expect(firstLaunch.pending).toBe(stillPending);
+    expect(platform.calls.filter((call) => call === 'reloadStartPage')).toHaveLength(reloads);
+  });
+
+  it('lets the form go when the registration reports nothing within the wait', async () => {
+    const { firstLaunch } = setup();
+    await vi.advanceTimersByTimeAsync(FIRST_REGISTRATION_WAIT_MS - 1);
+    expect(firstLaunch.pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(firstLaunch.pending).toBe(false);
+  });
+
+  it.each(['null', 'real-id'])('never holds an everyday start (%s stored)', async (stored) => {
+    const { firstLaunch, port, pendingAtStart } = setup(stored);
+    expect(pendingAtStart).toBe(false);
+    port.handlers?.registration('real-id');
+    await vi.runAllTimersAsync();
+    expect(firstLaunch.pending).toBe(false);
   });
 });
 

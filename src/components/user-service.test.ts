@@ -6,6 +6,7 @@ import { createRunKeyPair } from '../app/token/keypair.ts';
 import { Filters } from './filters.ts';
 import { LocalStore, MemoryStorage, SessionStore } from './stores.ts';
 import { UserService } from './user-service.ts';
+import { fetchUpload } from '../app/platform/file-upload.ts';
 
 interface Seen {
   method: string;
@@ -51,7 +52,7 @@ async function service(base = apiBase) {
   const user = { getUserData: (field: string) => (local.getObject('bx-user') as Record<string, unknown>)[field] } as never;
   const api = new ApiClient({ apiBase: base, encode: (record) => filters.encode(record), log });
   const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/png' });
-  return { users: new UserService({ api, user, apiBase: base, readPicture: async () => picture, log }), logLines };
+  return { users: new UserService({ api, user, apiBase: base, upload: fetchUpload(async () => picture), log }), logLines };
 }
 
 function tokenPayload(url: string): unknown {

@@ -2,7 +2,7 @@
 import { ENDPOINTS } from '../app/endpoints.ts';
 import { logAuthenticateError, type ApiClient } from '../app/api-client.ts';
 import { idParam } from '../app/params.ts';
-import type { CameraPhoto, DebugLog } from '../app/platform/ports.ts';
+import type { CameraPhoto, DebugLog, FileUploadPort, UploadAnswer } from '../app/platform/ports.ts';
 import type { UserData } from './user-data.ts';
 
 /** The multipart file part, as the service expects it whatever the picture's origin. */
@@ -21,19 +21,13 @@ export interface UserServiceOptions {
   user: Pick<UserData, 'getUserData'>;
   /** `ENV.api`, ending in "/". */
   apiBase: string;
-  /** The bytes of a picture that the camera gave. */
-  readPicture: (photo: CameraPhoto) => Promise<Blob>;
+  /** The platform's multipart file upload. */
+  upload: FileUploadPort;
   log: DebugLog;
-  fetch?: typeof fetch;
 }
 
 export class UserService {
-  private readonly fetchImpl: typeof fetch;
-
-  constructor(private readonly options: UserServiceOptions) {
-    const given = options.fetch;
-    this.fetchImpl = given ?? ((input, init) => globalThis.fetch(input, init));
-  }
+  constructor(private readonly options: UserServiceOptions) {}
 
   /** The client's subscription; fails with the error answer's body (nothing when none came). */
   getSubscriptions(): Promise<unknown> {
@@ -51,21 +45,23 @@ export class UserService {
    */
   async uploadImage(image: CameraPhoto): Promise<string> {
     const { options } = this;
-    const picture = await options.readPicture(image);
-    const form = new FormData();
     const usrId = idParam(options.user.getUserData('usr_id'));
-    form.append('usr_id', usrId === undefined || usrId === null ? '' : String(usrId));
-    form.append(PICTURE_FIELD, new Blob([picture], { type: PICTURE_TYPE }), PICTURE_NAME);
-    let response: Response;
+    let answer: UploadAnswer;
     try {
-      response = await this.fetchImpl(options.apiBase + ENDPOINTS.userUpdate.path, { method: 'POST', body: form });
+      answer = await options.upload.upload({
+        url: options.apiBase + ENDPOINTS.userUpdate.path,
+        photo: image,
+        fileField: PICTURE_FIELD,
+        fileName: PICTURE_NAME,
+        fileType: PICTURE_TYPE,
+        fields: { usr_id: usrId === undefined || usrId === null ? '' : String(usrId) },
+      });
     } catch {
       options.log('upload failed: no answer');
       throw { status: 0, body: '' } satisfies UploadFailure;
     }
-    const body = await response.text().catch(() => '');
-    if (response.status >= 200 && response.status <= 299) return body;
-    options.log(`upload failed: status ${response.status}`);
-    throw { status: response.status, body } satisfies UploadFailure;
+    if (answer.status >= 200 && answer.status <= 299) return answer.body;
+    options.log(`upload failed: status ${answer.status}`);
+    throw { status: answer.status, body: answer.body } satisfies UploadFailure;
   }
 }

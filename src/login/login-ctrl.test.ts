@@ -177,6 +177,24 @@ describe('authenticate', () => {
     await first;
     expect(ctrl.loading).toBe(false);
     expect(calls).toEqual(['filters.init', 'go app.media']);
+    expect([ctrl.email, ctrl.password]).toEqual(['  ana@example.com ', '']);
+  });
+
+  it('takes no submission on the login form while a first launch waits for its reload', async () => {
+    const { ctrl, deps } = setup('login');
+    const firstLaunch = { pending: true };
+    deps.firstLaunch = firstLaunch;
+    ctrl.typed('usr_username', 'a@b');
+    ctrl.typed('usr_password', 'p');
+    expect([ctrl.gettingReady, ctrl.canSubmit]).toEqual([true, false]);
+    await ctrl.authenticate();
+    expect(deps.login.authenticate).not.toHaveBeenCalled();
+    firstLaunch.pending = false;
+    expect([ctrl.gettingReady, ctrl.canSubmit]).toEqual([false, true]);
+    // The client list has no form to hold.
+    const list = setup('selectClient');
+    list.deps.firstLaunch = { pending: true };
+    expect(list.ctrl.gettingReady).toBe(false);
   });
 
   it.each([
@@ -192,12 +210,12 @@ describe('authenticate', () => {
   });
 
   it.each([
-    ['an error answer', () => Promise.resolve({ error: 'Invalid email or password.' }), { message: 'Invalid email or password.', title: '', button: 'OK' }, []],
-    ['a failure', () => Promise.reject(undefined), { message: NETWORK_MESSAGE, title: 'Alert', button: 'OK' }, []],
-    ['a bare text', () => Promise.resolve('<html>'), { message: NETWORK_MESSAGE, title: 'Alert', button: 'OK' }, []],
-    ['a user without a client', () => Promise.resolve({ usr_id: '4' }), undefined, ['go selectClient']],
-    ['a record without usr_id', () => Promise.resolve({ hello: 1 }), undefined, ['go selectClient']],
-  ])('reacts to %s', async (_label, loginAnswer, alert, expected) => {
+    ['an error answer', () => Promise.resolve({ error: 'Invalid email or password.' }), { message: 'Invalid email or password.', title: '', button: 'OK' }, [], 'p'],
+    ['a failure', () => Promise.reject(undefined), { message: NETWORK_MESSAGE, title: 'Alert', button: 'OK' }, [], 'p'],
+    ['a bare text', () => Promise.resolve('<html>'), { message: NETWORK_MESSAGE, title: 'Alert', button: 'OK' }, [], 'p'],
+    ['a user without a client', () => Promise.resolve({ usr_id: '4' }), undefined, ['go selectClient'], ''],
+    ['a record without usr_id', () => Promise.resolve({ hello: 1 }), undefined, ['go selectClient'], ''],
+  ])('reacts to %s', async (_label, loginAnswer, alert, expected, password) => {
     const { ctrl, calls, platform } = setup('login', { loginAnswer });
     ctrl.typed('usr_username', 'a@b');
     ctrl.typed('usr_password', 'p');
@@ -205,7 +223,8 @@ describe('authenticate', () => {
     expect(ctrl.loading).toBe(false);
     expect(platform.alerts).toEqual(alert ? [alert] : []);
     expect(calls).toEqual(expected);
-    expect(ctrl.email).toBe('a@b');
+    // The form keeps its input for another try; a form left behind keeps no password.
+    expect([ctrl.email, ctrl.password]).toEqual(['a@b', password]);
   });
 });
 
@@ -224,6 +243,20 @@ describe('client list', () => {
     ['zzz', []],
   ])('the search %j lists %j', (search, ids) => {
     expect(clients.filter((c) => matchesSearch(c, search)).map((c) => c.cli_id)).toEqual(ids);
+  });
+
+  it('says so only while a search leaves a loaded list empty', async () => {
+    const { ctrl } = setup('selectClient', { user: { usr_id: '7' }, list: clients });
+    ctrl.setSearch('zzz');
+    expect(ctrl.noSearchMatch).toBe(false);
+    ctrl.getClients();
+    await settle();
+    expect(ctrl.noSearchMatch).toBe(true);
+    ctrl.setSearch('bank');
+    expect(ctrl.noSearchMatch).toBe(false);
+    ctrl.setSearch('zzz');
+    ctrl.clearSearch();
+    expect(ctrl.noSearchMatch).toBe(false);
   });
 
   it('choosing a client stores its id and name, initialises the filters and opens the feed', async () => {

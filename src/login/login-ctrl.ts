@@ -30,6 +30,8 @@ export interface LoginDeps {
    * dropped at the end of that entrance: a move back into that page waits for it.
    */
   whenShown?: () => Promise<void>;
+  /** A first launch's reload still to come: the form takes no input until then. */
+  firstLaunch?: { readonly pending: boolean };
 }
 
 /** The platform's own defaults for an alert without a title or button of its own. */
@@ -115,8 +117,13 @@ export class LoginCtrl {
     this.leave();
   }
 
+  /** The login form waits for the reload of a first launch. */
+  get gettingReady(): boolean {
+    return this.screen === 'login' && this.deps.firstLaunch?.pending === true;
+  }
+
   get canSubmit(): boolean {
-    return this.email.trim() !== '' && this.password !== '';
+    return !this.gettingReady && this.email.trim() !== '' && this.password !== '';
   }
 
   typed(field: Field, value: string): void {
@@ -151,11 +158,15 @@ export class LoginCtrl {
       await this.deps.dialogs.alert(NETWORK_MESSAGE, DEFAULT_ALERT_TITLE, DEFAULT_ALERT_BUTTON);
     } else if (answer.error !== undefined && answer.error !== null) {
       await this.deps.dialogs.alert(errorText(answer.error), '', DEFAULT_ALERT_BUTTON);
-    } else if (hasValue(answer.cli_id)) {
-      this.deps.filters.init();
-      await this.deps.screens.go('app.media');
     } else {
-      await this.deps.screens.go('selectClient');
+      // The login page stays in the document behind the next screen: it keeps no password.
+      this.password = '';
+      if (hasValue(answer.cli_id)) {
+        this.deps.filters.init();
+        await this.deps.screens.go('app.media');
+      } else {
+        await this.deps.screens.go('selectClient');
+      }
     }
   }
 
@@ -212,6 +223,11 @@ export class LoginCtrl {
 
   get shownClients(): ClientRecord[] {
     return this.clients.filter((client) => matchesSearch(client, this.search));
+  }
+
+  /** A search that leaves a loaded list without a row. */
+  get noSearchMatch(): boolean {
+    return this.search !== '' && this.clients.length > 0 && this.shownClients.length === 0;
   }
 
   async selectClient(client: ClientRecord): Promise<void> {

@@ -19,6 +19,7 @@ export function useLoginCtrl(screen: LoginScreen): LoginCtrl {
         dialogs: services.platform.dialogs,
         startEndpointWatch: () => services.endpointWatch.start(),
         whenShown,
+        firstLaunch: services.firstLaunch,
       },
       screen,
     ),

@@ -70,7 +70,7 @@ export const capacitorCamera: CameraPort = {
     if (!Capacitor.isNativePlatform()) return { webPath: await browserJpeg(result, request) };
     const webPath = result.webPath ?? (result.uri ? Capacitor.convertFileSrc(result.uri) : undefined);
     if (!webPath) throw new Error('no picture came back');
-    return { webPath };
+    return { webPath, path: result.uri };
   },
   async read(photo: CameraPhoto) {
     const kept = browserPictures.get(photo.webPath);

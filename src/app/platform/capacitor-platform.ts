@@ -7,6 +7,7 @@ import type {
   DebugLog,
   DevicePort,
   DialogPort,
+  FileUploadPort,
   InAppBrowserPort,
   KeyboardPort,
   Platform,
@@ -17,6 +18,7 @@ import type {
   StatusBarPort,
 } from './ports.ts';
 import { isNotImplemented } from './native-errors.ts';
+import { fetchUpload, platformUpload } from './file-upload.ts';
 
 export const consoleLog: DebugLog = (line) => {
   console.log(line);
@@ -155,6 +157,8 @@ export const lazyCamera: CameraPort = {
   read: (photo) => camera().then((port) => port.read(photo)),
 };
 
+export const capacitorUpload: FileUploadPort = platformUpload(capacitorDevice, fetchUpload((photo) => lazyCamera.read(photo)));
+
 /** Push arrives with its own module; until then registration reports nothing. */
 export const noPush: PushPort = {
   init: async () => undefined,
@@ -173,6 +177,7 @@ export function capacitorPlatform(overrides: Partial<Platform> & Pick<Platform, 
     device: capacitorDevice,
     browser: capacitorBrowser(log),
     camera: lazyCamera,
+    upload: capacitorUpload,
     push: noPush,
     ...overrides,
   };

@@ -9,8 +9,16 @@ import type { PushPort } from './ports.ts';
 
 export const capacitorPush: PushPort = {
   async init(options, handlers) {
-    await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
-    await PushNotifications.addListener('registrationError', (error) => handlers.error(error.error));
+    let reported: () => void = () => undefined;
+    const report = new Promise<void>((resolve) => (reported = resolve));
+    await PushNotifications.addListener('registration', (token) => {
+      handlers.registration(token.value);
+      reported();
+    });
+    await PushNotifications.addListener('registrationError', (error) => {
+      handlers.error(error.error);
+      reported();
+    });
     await PushNotifications.addListener('pushNotificationReceived', (notification) => {
       const data = (notification.data ?? {}) as Record<string, unknown>;
       const message = notification.body ?? (typeof data.message === 'string' ? data.message : undefined);
@@ -23,5 +31,7 @@ export const capacitorPush: PushPort = {
     await PushNotifications.register();
     // An Android launcher's badge counts the notifications in the tray: clearing them clears it.
     if (Capacitor.getPlatform() === 'android' && options.android.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
+    // The registration is reported by an event after register() has returned.
+    await report;
   },
 };

@@ -1,5 +1,5 @@
 // An in-memory platform for tests: every port records what it was asked.
-import type { CameraPhoto, Platform, PictureRequest, PushHandlers, PushRegistrationOptions, InAppBrowserOptions } from './ports.ts';
+import type { CameraPhoto, FileUpload, Platform, PictureRequest, PushHandlers, PushRegistrationOptions, InAppBrowserOptions } from './ports.ts';
 
 export interface FakePlatform extends Platform {
   readonly calls: string[];
@@ -19,6 +19,8 @@ export interface FakePlatform extends Platform {
   push: Platform['push'] & { options?: PushRegistrationOptions; handlers?: PushHandlers };
   /** What the camera was asked for, and its next answers in order (a failure when none is queued). */
   camera: Platform['camera'] & { requests: PictureRequest[]; answers: (CameraPhoto | Error)[] };
+  /** The uploads asked for; each is answered 200 with an empty record. */
+  upload: Platform['upload'] & { requests: FileUpload[] };
   platformName: string;
 }
 
@@ -102,6 +104,13 @@ export function fakePlatform(): FakePlatform {
         return answer;
       },
       read: async () => new Blob(['picture'], { type: 'image/jpeg' }),
+    },
+    upload: {
+      requests: [],
+      async upload(request) {
+        fake.upload.requests.push(request);
+        return { status: 200, body: '{}' };
+      },
     },
     push: {
       async init(options, handlers) {

@@ -74,6 +74,8 @@ export interface PictureRequest {
 export interface CameraPhoto {
   /** A reference to the local file (file:, capacitor:, http://localhost or blob:), not its data. */
   webPath: string;
+  /** On a phone, the native file's own address, which the platform's file transfer reads. */
+  path?: string;
 }
 
 export interface CameraPort {
@@ -81,6 +83,27 @@ export interface CameraPort {
   getPhoto(request: PictureRequest): Promise<CameraPhoto>;
   /** The bytes of a picture that `getPhoto` gave. */
   read(photo: CameraPhoto): Promise<Blob>;
+}
+
+/** One local file sent as a multipart form beside plain fields, without the app's request header. */
+export interface FileUpload {
+  url: string;
+  photo: CameraPhoto;
+  fileField: string;
+  fileName: string;
+  fileType: string;
+  fields: Record<string, string>;
+}
+
+/** The service's answer to an upload, whatever its status. */
+export interface UploadAnswer {
+  status: number;
+  body: string;
+}
+
+export interface FileUploadPort {
+  /** Fails only when no answer came or the file could not be read. */
+  upload(request: FileUpload): Promise<UploadAnswer>;
 }
 
 export interface PushRegistrationOptions {
@@ -103,7 +126,10 @@ export interface PushHandlers {
 }
 
 export interface PushPort {
-  /** Registers with the phone's push service; events arrive through the handlers. */
+  /**
+   * Registers with the phone's push service; events arrive through the handlers. Settles
+   * once the registration or its failure has been reported, or when none can come.
+   */
   init(options: PushRegistrationOptions, handlers: PushHandlers): Promise<void>;
 }
 
@@ -119,5 +145,6 @@ export interface Platform {
   device: DevicePort;
   browser: InAppBrowserPort;
   camera: CameraPort;
+  upload: FileUploadPort;
   push: PushPort;
 }
