@@ -274,14 +274,15 @@ class BodyTooLarge extends Error {
 function limitedBody(payload: NodeJS.ReadableStream & Readable, declared: string | undefined, limit: number, answer?: unknown): Readable {
   if (Number(declared) > limit) throw new BodyTooLarge(answer);
   let received = 0;
-  return payload.pipe(
-    new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        received += chunk.length;
-        done(received > limit ? new BodyTooLarge(answer) : null, chunk);
-      },
-    }),
-  );
+  const limited = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      done(received > limit ? new BodyTooLarge(answer) : null, chunk);
+    },
+  });
+  // The body's reader takes the error; one that no reader waits for (a GET's body) is no crash.
+  limited.on('error', () => undefined);
+  return payload.pipe(limited);
 }
 
 function serveApi(app: FastifyInstance, parts: Parts): void {
