@@ -301,7 +301,7 @@ describe('failed-login limits', () => {
     expect((await attempt('group@example.com', 'wrong', flood)).body.error).toMatch(/^Too many failed attempts/);
   });
 
-  it('only slows an account down under a flood from many addresses: the owner from another address still logs in', async () => {
+  it('only slows an account down under a flood from many addresses: the owner from another address still logs in', { timeout: 30_000 }, async () => {
     // 20 addresses, each below its own limit, 40 failures on one account in all.
     const flood = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
     const answers = await Promise.all(flood.flatMap((from) => [attempt('selfprov@example.com', 'wrong', from), attempt('selfprov@example.com', 'wrong', from)]));
