@@ -7,7 +7,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
 import { ENDPOINTS } from '../../src/app/endpoints.ts';
-import { loggablePath } from './log.ts';
 import { NO_ATTEMPTS, type AttemptGuard } from './login-limits.ts';
 import {
   RequestError,
@@ -52,6 +51,10 @@ export interface EndpointOptions {
   validate?: boolean;
   /** POST form fields beside `token` that this endpoint takes (only `device`, for the push endpoint). */
   fields?: readonly string[];
+  /** The largest body the endpoint takes, at most API_BODY_LIMIT. Default FORM_BODY_LIMIT. */
+  bodyLimit?: number;
+  /** The answer's body for a body past `bodyLimit` (status 413). Default {"error": "request body too large"}. */
+  tooLarge?: unknown;
 }
 
 /** A body with a status other than 200, or with headers of its own. */
@@ -77,11 +80,15 @@ export interface EndpointEntry {
   readonly handler: EndpointHandler;
   readonly validate: boolean;
   readonly fields: readonly string[];
+  readonly bodyLimit: number;
+  readonly tooLarge: unknown;
 }
 
 const PATH_FORM = /^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)+$/;
 /** A form body of the app is a token and at most a short field beside it. */
 export const FORM_BODY_LIMIT = 64 * 1024;
+/** The largest body of any endpoint: a picture upload of 1 MB and its form around it. */
+export const API_BODY_LIMIT = 1024 * 1024 + 16 * 1024;
 
 const APP_METHODS = new Map<string, ApiMethod>(Object.values(ENDPOINTS).map((e) => [e.path, e.method]));
 
@@ -109,7 +116,26 @@ export class EndpointRegistry {
     const fields = options.fields ?? [];
     if (fields.includes('token')) throw new Error('registerEndpoint: "token" is not an extra field');
     if (method === 'GET' && fields.length > 0) throw new Error('registerEndpoint: a GET has no form fields');
-    this.#entries.set(path, { method, path, handler, validate: options.validate ?? true, fields });
+    const bodyLimit = options.bodyLimit ?? FORM_BODY_LIMIT;
+    if (!Number.isInteger(bodyLimit) || bodyLimit < 0 || bodyLimit > API_BODY_LIMIT) {
+      throw new Error(`registerEndpoint: bodyLimit must be a whole number 0-${API_BODY_LIMIT}, got ${bodyLimit}`);
+    }
+    this.#entries.set(path, { method, path, handler, validate: options.validate ?? true, fields, bodyLimit, tooLarge: options.tooLarge });
+  }
+
+  /**
+   * The largest body taken by a request to a path below /api/ (query and all): its
+   * endpoint's limit, or FORM_BODY_LIMIT for a request that names none (it gets its 404 or 405).
+   */
+  bodyLimit(method: string, url: string): number {
+    const found = this.resolve(method, relativePath(url));
+    return found.kind === 'endpoint' ? found.entry.bodyLimit : FORM_BODY_LIMIT;
+  }
+
+  /** The answer's body for a request to a path below /api/ whose body is past its limit; undefined for the default. */
+  tooLargeAnswer(method: string, url: string): unknown {
+    const found = this.resolve(method, relativePath(url));
+    return found.kind === 'endpoint' ? found.entry.tooLarge : undefined;
   }
 
   /** The endpoints, for a listing at start-up. */
@@ -141,6 +167,16 @@ export class EndpointRegistry {
     return { kind: 'unknown' };
   }
 }
+
+/** The path of a request target below /api/, without its query ("" for another path). */
+function relativePath(url: string): string {
+  const q = url.indexOf('?');
+  const pathname = q < 0 ? url : url.slice(0, q);
+  return pathname.startsWith('/api/') ? pathname.slice('/api/'.length) : '';
+}
+
+/** The 404 of a path that names no endpoint: it repeats nothing of the request. */
+export const UNKNOWN_ENDPOINT = { error: 'unknown endpoint' };
 
 export type Resolution =
   | { kind: 'endpoint'; entry: EndpointEntry; token: string | undefined }
@@ -174,15 +210,9 @@ export interface DispatchDeps {
 
 /** Checks one /api/ request, runs its handler and says what to answer. */
 export async function dispatch(registry: EndpointRegistry, request: ApiRequest, deps: DispatchDeps): Promise<ApiReply> {
-  const q = request.url.indexOf('?');
-  const pathname = q < 0 ? request.url : request.url.slice(0, q);
-  const relative = pathname.startsWith('/api/') ? pathname.slice('/api/'.length) : '';
-  const found = registry.resolve(request.method, relative);
+  const found = registry.resolve(request.method, relativePath(request.url));
 
-  if (found.kind === 'unknown') {
-    const shown = loggablePath(request.method, pathname, (p) => registry.isGetPath(p));
-    return { status: 404, body: { error: `unknown endpoint ${request.method} ${shown}` } };
-  }
+  if (found.kind === 'unknown') return { status: 404, body: UNKNOWN_ENDPOINT };
   if (found.kind === 'wrong method') {
     return {
       status: 405,

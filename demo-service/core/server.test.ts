@@ -345,14 +345,14 @@ describe('failures of the API', () => {
   });
 
   it.each([
-    ['GET', `/api/nope_api/list/${token}`, 'unknown endpoint GET /api/nope_api/list/<token>'],
-    ['POST', '/api/nope_api/create', 'unknown endpoint POST /api/nope_api/create'],
-    ['GET', '/api/test_api', 'unknown endpoint GET /api/test_api'],
-    ['GET', '/api', 'unknown endpoint GET /api'],
-  ])('an unknown endpoint (%s %s) answers 404', async (method, path, error) => {
+    ['GET', `/api/nope_api/list/${token}`],
+    ['POST', '/api/nope_api/create'],
+    ['GET', '/api/test_api'],
+    ['GET', '/api'],
+  ])('an unknown endpoint (%s %s) answers 404', async (method, path) => {
     const res = await fetch(service.url + path, { method, headers: AUTH, body: method === 'POST' ? '' : undefined });
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ error });
+    expect(await res.json()).toEqual({ error: 'unknown endpoint' });
   });
 
   it.each([
@@ -554,17 +554,34 @@ describe('article-metadata service', () => {
 });
 
 describe('document viewer', () => {
-  it('shows a document of this service with the PDF reader, escaped, with a link', async () => {
-    // The app writes the address with encodeURI: its "&" and "?" stay as they are.
-    const address = `${service.url}/media/print/a b.pdf?x=1&y=2`;
+  it('shows a clip document of this service with the PDF reader, with a link', async () => {
+    // The app writes the address with encodeURI.
+    const address = `${service.url}/media/print/c403df338781/page2xad101hl.pdf`;
     const res = await fetch(`${service.url}/viewer/?url=${encodeURI(address)}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'; script-src 'self'/);
     const html = await res.text();
-    const escaped = `${service.url}/media/print/a%20b.pdf?x=1&amp;y=2`;
-    expect(html).toContain(`data-url="${escaped}"`);
-    expect(html).toContain(`<a href="${escaped}"`);
+    expect(html).toContain(`data-url="${address}"`);
+    expect(html).toContain(`<a href="${address}"`);
     expect(html).toContain('<script type="module" src="/viewer/assets/viewer.js">');
+  });
+
+  it.each([
+    ["a user's picture", '/images/users/6-0123456789abcdef.jpg'],
+    ['a page picture', '/media/print/c403df338781/page.png'],
+    ['a sound', '/media/av/2614f273fb2d.wav'],
+    ["the viewer's own script", '/viewer/assets/viewer.js'],
+    ["the app's page", '/'],
+    ['a document with a query', '/media/print/c403df338781/page.pdf?x=1&y=2'],
+    ['a path that climbs out of the documents', '/media/print/c403df338781/../../../images/users/1.png'],
+    ['an encoded climb', '/media/print/c403df338781/%2e%2e/%2e%2e/%2e%2e/images/users/1.png'],
+    ['a document of no clip form', '/media/print/C403DF338781/page.pdf'],
+  ])('refuses %s of its own origin', async (_name, path) => {
+    const res = await fetch(`${service.url}/viewer?url=${encodeURI(service.url + path)}`);
+    expect(res.status).toBe(400);
+    const html = await res.text();
+    expect(html).toMatch(/only the clips&#39; documents of this service/);
+    expect(html).not.toContain('data-url=');
   });
 
   it('refuses a document of another origin', async () => {
@@ -695,6 +712,37 @@ describe("the app's page", () => {
   it('an asset carries no page policy', async () => {
     const res = await fetch(`${service.url}/assets/index-a1b2c3.js`);
     expect(res.headers.get('x-frame-options')).toBeNull();
+  });
+
+  it.each([
+    ['the page', '/', 'strict-origin-when-cross-origin'],
+    ['a route of the app', '/app/media/1', 'strict-origin-when-cross-origin'],
+    ['an asset', '/assets/index-a1b2c3.js', 'strict-origin-when-cross-origin'],
+    ['an API answer', `/api/test_api/echo/${token}`, 'strict-origin-when-cross-origin'],
+    ['an error', '/api/nope_api/x', 'strict-origin-when-cross-origin'],
+    ['a media file', '/media/print/c403df338781/page.pdf', 'strict-origin-when-cross-origin'],
+    ['the viewer, which names a document', '/viewer?url=x', 'no-referrer'],
+  ])('%s sends its referrer policy', async (_name, path, policy) => {
+    const res = await fetch(service.url + path, { headers: AUTH });
+    expect(res.headers.get('referrer-policy')).toBe(policy);
+  });
+});
+
+describe('a 404 repeats nothing of the request', () => {
+  const marker = '<b>echoed-marker</b>';
+  it.each([
+    ['an absolute-form target', (port: number) => `DELETE http://evil.test/${marker} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`],
+    ['an absolute-form target of the API', (port: number) => `POST http://evil.test/api/nope_api/${marker} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`],
+    ['an absolute-form target of a picture', (port: number) => `GET https://evil.test/images/users/${marker} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`],
+    ['an absolute-form target of the media', (port: number) => `GET https://evil.test/media/${marker} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`],
+    ['a POST of another path', (port: number) => `POST /${marker} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`],
+    ['a missing asset', (port: number) => `GET /assets/${marker}.js HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`],
+    ['a viewer asset', (port: number) => `GET /viewer/assets/${marker} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`],
+  ])('%s', async (_name, request) => {
+    const raw = await rawRequest(request(service.port));
+    expect(statusOf(raw)).toBe(404);
+    expect(raw).not.toMatch(/echoed-marker|evil\.test/);
+    expect(Object.keys(JSON.parse(bodyOf(raw)) as object)).toEqual(['error']);
   });
 });
 

@@ -13,6 +13,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
 import type { DatabaseSync } from 'node:sqlite';
 import { MEMORY, openDatabase } from '../data/db.ts';
 import { ENDPOINT_MODULES, type EndpointModule } from '../endpoints/index.ts';
@@ -25,7 +26,7 @@ import { registerMediaRoutes } from '../files/media-files.ts';
 import { notBuiltPage, PAGE_POLICY, VIEWER_POLICY } from './pages.ts';
 import { pelorinAnswer } from '../side-services/pelorin.ts';
 import { registerPushRelay, type RelayLimits } from '../push-relay/relay.ts';
-import { dispatch, EndpointRegistry, type ApiReply } from './registry.ts';
+import { API_BODY_LIMIT, dispatch, EndpointRegistry, UNKNOWN_ENDPOINT, type ApiReply } from './registry.ts';
 import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
 import { seedDatabase } from '../data/seed.ts';
 import { VIEWER_ASSETS, viewerAnswer, viewerAssets } from '../side-services/viewer.ts';
@@ -34,8 +35,11 @@ export const DEFAULT_PORT = 8100;
 export const DEFAULT_HOST = '127.0.0.1';
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist');
-/** The largest body accepted at all: the app's largest request is a profile-picture upload. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/** The body a route takes that reads none: a route that reads one sets its own limit. */
+export const NO_BODY_LIMIT = 1024;
+/** Sent with every answer that sets no policy of its own (the app's page, media, the API). */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+const NOT_FOUND = { error: 'not found' };
 
 export interface DemoServiceOptions {
   /** 0 picks a free port. Default 8100. */
@@ -109,7 +113,7 @@ export async function buildServer(options: DemoServiceOptions = {}, origin: Orig
     for (const register of options.endpoints ?? ENDPOINT_MODULES) register(registry);
     const app = Fastify({
       logger: false,
-      bodyLimit: BODY_LIMIT,
+      bodyLimit: NO_BODY_LIMIT,
       // A token is longer than find-my-way's default limit of 100 characters a parameter.
       routerOptions: { maxParamLength: 8192 },
       // The framework's own answers name it; these are the service's.
@@ -180,10 +184,33 @@ interface Parts {
 }
 
 function configure(app: FastifyInstance, parts: Parts): void {
-  const { registry, db, today, distDir, log, origin } = parts;
+  const { registry, db, log, origin } = parts;
   const logPath = (request: FastifyRequest) => loggablePath(request.method, request.url, (p) => registry.isGetPath(p));
+  refuseOtherHosts(app, origin);
+  closeUnusedConnections(app);
+  // Bodies are read as bytes and checked by the registry; nothing is parsed as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // An address of this service sent on to another site names its origin only.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY);
+  });
+  const isPushStream = registerPushRelay(app, { db, log, limits: parts.pushLimits, now: parts.now });
+  app.addHook('onResponse', async (request, reply) => {
+    // An event stream writes its own lines when it opens and closes.
+    if (isPushStream(request)) return;
+    log(requestLine(request.method, logPath(request), reply.statusCode, reply.elapsedTime));
+  });
+  answerErrors(app, log, logPath);
+  serveApi(app, parts);
+  serveSideServices(app, db, origin);
+  registerMediaRoutes(app, db);
+  serveApp(app, parts.distDir);
+}
 
-  // First of all: a request for another host is answered with nothing of this service.
+/** First of all: a request for another host is answered with nothing of this service. */
+function refuseOtherHosts(app: FastifyInstance, origin: OriginHolder): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!acceptsHost(request.headers.host, origin.value)) {
       return sendJson(reply.header('cache-control', 'no-store'), 403, { error: 'unknown host: this service answers only under its own address' });
@@ -194,9 +221,13 @@ function configure(app: FastifyInstance, parts: Parts): void {
     }
     return undefined;
   });
+}
 
-  // A connection that has sent no request yet (a browser's preconnect, a spare of a
-  // client's pool) would hold the server's close until the client gives it up.
+/**
+ * A connection that has sent no request yet (a browser's preconnect, a spare of a
+ * client's pool) would hold the server's close until the client gives it up.
+ */
+function closeUnusedConnections(app: FastifyInstance): void {
   const unused = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {
     unused.add(socket);
@@ -207,36 +238,65 @@ function configure(app: FastifyInstance, parts: Parts): void {
     for (const socket of unused) socket.destroy();
     done();
   });
+}
 
-  // Bodies are read as bytes and checked by the registry; nothing is parsed as JSON.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
-  const isPushStream = registerPushRelay(app, { db, log, limits: parts.pushLimits, now: parts.now });
-  app.addHook('onResponse', async (request, reply) => {
-    // An event stream writes its own lines when it opens and closes.
-    if (isPushStream(request)) return;
-    log(requestLine(request.method, logPath(request), reply.statusCode, reply.elapsedTime));
-  });
-
-  // The framework's errors (a body too large, a bad content length, ...) answer in the
-  // service's form with a text of its own: their messages and codes name the framework.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+/**
+ * The framework's errors (a body too large, a bad content length, ...) answer in the
+ * service's form with a text of its own: their messages and codes name the framework.
+ */
+function answerErrors(app: FastifyInstance, log: LogSink, logPath: (request: FastifyRequest) => string): void {
+  app.setErrorHandler((error: { statusCode?: number; message?: string; answer?: unknown }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       log(`error in ${request.method} ${logPath(request)}: ${error.message ?? String(error)}`);
       return sendJson(reply.code(500), 500, { error: 'internal error' });
     }
+    if (error instanceof BodyTooLarge) return sendJson(reply.header('connection', 'close'), 413, error.answer);
     return sendJson(reply, status, { error: CLIENT_ERRORS[status] ?? 'bad request' });
   });
+}
 
+/** A body past its route's limit, refused by its declared length or as soon as it has come that far. */
+class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+  readonly answer: unknown;
+
+  constructor(answer: unknown = { error: CLIENT_ERRORS[413] }) {
+    super('request body too large');
+    this.answer = answer;
+  }
+}
+
+/**
+ * A request body cut off at `limit` bytes: refused at once when its declared length is
+ * larger, else as soon as more has come, so that no more than the limit is ever held.
+ */
+function limitedBody(payload: NodeJS.ReadableStream & Readable, declared: string | undefined, limit: number, answer?: unknown): Readable {
+  if (Number(declared) > limit) throw new BodyTooLarge(answer);
+  let received = 0;
+  const limited = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      done(received > limit ? new BodyTooLarge(answer) : null, chunk);
+    },
+  });
+  // The body's reader takes the error; one that no reader waits for (a GET's body) is no crash.
+  limited.on('error', () => undefined);
+  return payload.pipe(limited);
+}
+
+function serveApi(app: FastifyInstance, parts: Parts): void {
+  const { registry, db, today, log, origin } = parts;
   app.route({
     method: [...ALL_METHODS],
     url: '/api/*',
     exposeHeadRoute: false,
+    // Each endpoint's own limit is applied below; this is the largest of them.
+    bodyLimit: API_BODY_LIMIT,
+    preParsing: async (request, _reply, payload) => {
+      const limit = registry.bodyLimit(request.method, request.url);
+      return limitedBody(payload, request.headers['content-length'], limit, registry.tooLargeAnswer(request.method, request.url));
+    },
     handler: async (request, reply) => {
       const answer = await dispatch(
         registry,
@@ -251,11 +311,15 @@ function configure(app: FastifyInstance, parts: Parts): void {
       return sendApiReply(reply, answer);
     },
   });
+}
 
+/** The metadata service, the users' pictures and the document viewer. */
+function serveSideServices(app: FastifyInstance, db: DatabaseSync, origin: OriginHolder): void {
   app.route({
     method: [...ALL_METHODS],
     url: '/pelorin/*',
     exposeHeadRoute: false,
+    bodyLimit: NO_BODY_LIMIT,
     handler: async (request, reply) => {
       if (request.method !== 'GET') {
         return sendApiReply(reply, { status: 405, body: { error: `method ${request.method} not allowed: the metadata service takes GET` }, headers: { allow: 'GET' } });
@@ -275,11 +339,9 @@ function configure(app: FastifyInstance, parts: Parts): void {
   // The users' pictures live in the database (uploads replace them), so they are not cached for long.
   app.get(`${USER_IMAGES_PREFIX}*`, async (request, reply) => {
     const image = storedImage(db, request.url);
-    if (image === undefined) return sendJson(reply, 404, { error: `not found: ${logPath(request)}` });
+    if (image === undefined) return sendJson(reply, 404, NOT_FOUND);
     return reply.code(200).header('cache-control', 'no-cache').type(image.type).send(image.data);
   });
-
-  registerMediaRoutes(app, db);
 
   for (const url of ['/viewer', '/viewer/']) {
     app.get(url, async (request, reply) => {
@@ -290,10 +352,13 @@ function configure(app: FastifyInstance, parts: Parts): void {
   const assets = viewerAssets();
   app.get(`${VIEWER_ASSETS}*`, async (request, reply) => {
     const asset = assets.get((request.params as { '*': string })['*']);
-    if (asset === undefined) return sendJson(reply, 404, { error: `not found: ${logPath(request)}` });
+    if (asset === undefined) return sendJson(reply, 404, NOT_FOUND);
     return reply.code(200).header('cache-control', 'public, max-age=86400').type(asset.type).send(readFileSync(asset.path));
   });
+}
 
+/** The built app's files, and the SPA fallback for every other read. */
+function serveApp(app: FastifyInstance, distDir: string): void {
   if (existsSync(distDir)) {
     // The app's own files go out compressed, as any web host sends them; the compression
     // lives in this scope only, so that no service answer or event stream is held back by it.
@@ -318,20 +383,18 @@ function configure(app: FastifyInstance, parts: Parts): void {
   }
 
   // The SPA fallback: a GET of anything that is not a file, not the API, not the
-  // metadata service and not the viewer answers the app's index.html.
+  // metadata service and not the viewer answers the app's index.html. A 404 repeats
+  // nothing of the request (its target may be any text, an absolute address too).
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0];
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || RESERVED.test(path)) {
-      const error = path === '/api' ? `unknown endpoint ${request.method} ${path}` : `not found: ${request.method} ${logPath(request)}`;
-      return sendJson(reply, 404, { error });
-    }
+    if (!isRead || RESERVED.test(path)) return sendJson(reply, 404, path === '/api' ? UNKNOWN_ENDPOINT : NOT_FOUND);
     // @fastify/static refuses ".." itself (403); this catches the spellings that reach
     // here, such as an encoded "/" beside the dots, so that they do not get the page.
     if (DOT_SEGMENT.test(decodedPath(path))) return sendJson(reply, 403, { error: 'Forbidden' });
     // A missing hashed asset is a stale page, not a route of the app: answering the
     // index (as HTML, in place of a script) would only hide that.
-    if (path.startsWith('/assets/')) return sendJson(reply, 404, { error: `not found: ${path}` });
+    if (path.startsWith('/assets/')) return sendJson(reply, 404, NOT_FOUND);
     const index = resolve(distDir, 'index.html');
     let html: string;
     try {

@@ -161,15 +161,18 @@ export const pushEndpointsTable: DemoTable = {
 
 /**
  * The installations registered with the push stand-in, by registration id, with when
- * each was last seen (registered or listening), in ms since the epoch.
+ * each was last seen (registered or listening), in ms since the epoch, and the address
+ * it last registered from.
  */
 export const pushRegistrationsTable: DemoTable = {
   name: 'push_registrations',
   ddl: `CREATE TABLE push_registrations (
     reg_id TEXT PRIMARY KEY,
-    reg_seen INTEGER NOT NULL
+    reg_seen INTEGER NOT NULL,
+    reg_address TEXT NOT NULL
   ) STRICT, WITHOUT ROWID;
-  CREATE INDEX push_registrations_seen ON push_registrations (reg_seen)`,
+  CREATE INDEX push_registrations_seen ON push_registrations (reg_seen);
+  CREATE INDEX push_registrations_address ON push_registrations (reg_address, reg_seen)`,
 };
 
 /** The client that an endpoint's notifications are for: at most one per endpoint. */

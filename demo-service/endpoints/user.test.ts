@@ -1,9 +1,14 @@
 import { request as httpRequest } from 'node:http';
+import jpeg from 'jpeg-js';
+import { PNG as PNGJS } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../config/build-settings.ts';
 import { CLIENTS, USERS } from '../data/accounts.ts';
 import { DEMO_ACCOUNTS } from '../data/seed.ts';
+import { attemptDelay } from '../core/login-limits.ts';
+import { API_BODY_LIMIT } from '../core/registry.ts';
 import { startDemoService, type DemoService } from '../core/server.ts';
+import { documentPdf } from '../files/pdf.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
 import { LOGIN_INVALID, LOGIN_REQUIRED, loginLimited } from './user.ts';
 
@@ -247,17 +252,29 @@ describe('request log', () => {
 
 describe('failed-login limits', () => {
   let limited: DemoService;
-  const attempt = async (usr_username: string, usr_password: string) => {
-    const res = await fetch(`${limited.url}/api/user_api/login`, {
-      method: 'POST',
-      headers: { ...AUTH, 'content-type': FORM_TYPE },
-      body: formBody({ token: makeToken({ usr_username, usr_password }, keys) }),
+  const LIMITS = { perAddressAccount: 3, perAccount: 4, perAddress: 8, windowMs: 60_000, delayMs: 20, maxDelayMs: 80 };
+  /** A login from a loopback address of its own (127.0.0.0/8 all reaches this machine), as from another machine. */
+  const attempt = (usr_username: string, usr_password: string, from = '127.0.0.1') =>
+    new Promise<{ retryAfter: string | undefined; body: Record<string, unknown> }>((resolve, reject) => {
+      const body = formBody({ token: makeToken({ usr_username, usr_password }, keys) });
+      const req = httpRequest(
+        { host: limited.host, port: limited.port, path: '/api/user_api/login', method: 'POST', localAddress: from, headers: { ...AUTH, 'content-type': FORM_TYPE } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => {
+            expect(res.statusCode).toBe(200);
+            resolve({ retryAfter: res.headers['retry-after'], body: JSON.parse(text) as Record<string, unknown> });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    return { retryAfter: res.headers.get('retry-after'), body: (await json(res)) as Record<string, unknown> };
-  };
 
   beforeAll(async () => {
-    limited = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAccount: 3, perAddress: 6, windowMs: 60_000 } });
+    limited = await startDemoService({ port: 0, log: () => undefined, loginLimits: LIMITS });
   });
 
   afterAll(async () => {
@@ -270,26 +287,48 @@ describe('failed-login limits', () => {
     expect((await attempt('one@example.com', 'demo-one')).body.usr_id).toBe('2');
   });
 
-  it('refuses an account after its failures, even with the right password, in the login error form', async () => {
-    for (let i = 0; i < 3; i++) expect((await attempt('GROUP@example.com ', 'wrong')).body).toEqual({ error: LOGIN_INVALID });
-    const refused = await attempt('group@example.com', 'demo-group');
+  it('refuses an account to the address of its failures only, saying when to try again; the owner elsewhere logs in', async () => {
+    const flood = '127.0.0.2';
+    for (let i = 0; i < 3; i++) expect((await attempt('GROUP@example.com ', 'wrong', flood)).body).toEqual({ error: LOGIN_INVALID });
+    const refused = await attempt('group@example.com', 'demo-group', flood);
     expect(refused.body).toEqual({ error: loginLimited(60) });
     expect(refused.body.error).toBe('Too many failed attempts. Please try again in 1 minute.');
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
-    // Another account from the same address is still let in.
-    expect((await attempt('two@example.com', 'demo-two')).body.usr_id).toBe('6');
+    // The owner from another address, and another account from the flood's address, are let in.
+    expect((await attempt('group@example.com', 'demo-group', '127.0.0.3')).body.usr_id).toBe('3');
+    expect((await attempt('two@example.com', 'demo-two', flood)).body.usr_id).toBe('6');
+    expect((await attempt('group@example.com', 'wrong', flood)).body.error).toMatch(/^Too many failed attempts/);
   });
 
-  it('refuses an address after its failures on any accounts, unknown ones too', async () => {
-    // 1 failure of the first test and 3 of the second are counted already; refused attempts are not.
-    expect((await attempt('nobody-1@example.com', 'x')).body).toEqual({ error: LOGIN_INVALID });
-    expect((await attempt('nobody-2@example.com', 'x')).body).toEqual({ error: LOGIN_INVALID });
-    expect((await attempt('admin@example.com', 'demo-admin')).body.error).toMatch(/^Too many failed attempts/);
+  it('only slows an account down under a flood from many addresses: the owner from another address still logs in', { timeout: 30_000 }, async () => {
+    // 20 addresses, each below its own limit, 40 failures on one account in all.
+    const flood = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+    const answers = await Promise.all(flood.flatMap((from) => [attempt('selfprov@example.com', 'wrong', from), attempt('selfprov@example.com', 'wrong', from)]));
+    expect(answers.map((a) => a.body)).toEqual(answers.map(() => ({ error: LOGIN_INVALID })));
+    expect((await attempt('selfprov@example.com', 'demo-self', '127.0.2.1')).body.usr_id).toBe('7');
+  });
+
+  it('only slows an address down after its failures on many accounts, unknown ones too', async () => {
+    const from = '127.0.0.4';
+    for (let i = 0; i < 10; i++) expect((await attempt(`nobody-${i}@example.com`, 'x', from)).body).toEqual({ error: LOGIN_INVALID });
+    expect((await attempt('admin@example.com', 'demo-admin', from)).body.usr_id).toBe('1');
+  });
+
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 20],
+    [6, 40],
+    [7, 80],
+    [50, 80],
+    [1e9, 80],
+  ])('%i failures against a limit of 4 delay the answer by %i ms', (failures, delay) => {
+    expect(attemptDelay(failures, 4, LIMITS)).toBe(delay);
   });
 
   it('lets the account in again once the window has passed', async () => {
-    const quick = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAccount: 1, windowMs: 300 } });
+    const quick = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAddressAccount: 1, windowMs: 300 } });
     try {
       const once = (password: string) =>
         fetch(`${quick.url}/api/user_api/login`, {
@@ -304,6 +343,63 @@ describe('failed-login limits', () => {
     } finally {
       await quick.close();
     }
+  });
+});
+
+describe('body limits', () => {
+  /** Sends a body of `size` bytes, declared (Content-Length) or chunked; answers the status and body, or what ended it. */
+  const send = (path: string, size: number, options: { chunked?: boolean; type?: string; chunk?: Buffer } = {}) =>
+    new Promise<{ status: number; body: string }>((resolve) => {
+      const headers: Record<string, string> = { 'content-type': options.type ?? 'multipart/form-data; boundary=x' };
+      if (!options.chunked) headers['content-length'] = String(size);
+      const req = httpRequest({ host: service.host, port: service.port, path, method: 'POST', headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('error', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', () => resolve({ status: 0, body: '' }));
+      const chunk = options.chunk ?? Buffer.alloc(64 * 1024, 0x61);
+      let left = size;
+      const write = () => {
+        while (left > 0) {
+          const part = chunk.subarray(0, Math.min(chunk.length, left));
+          left -= part.length;
+          if (!req.write(part)) return void req.once('drain', write);
+        }
+        req.end();
+      };
+      write();
+    });
+
+  it.each([
+    ['a form of the API past 64 KB', '/api/user_api/login', 64 * 1024 + 1, 'application/x-www-form-urlencoded', { error: /./ }],
+    ['an upload past its 1 MB and form', '/api/user_api/update/format/json', API_BODY_LIMIT + 1, undefined, { success: false, error: 'The picture is larger than 1 MB.' }],
+    ['a push registration past 16 KB', '/demo-push/register', 16 * 1024 + 1, 'application/json', { error: /./ }],
+    ['a body to the metadata service', '/pelorin/articles/art-1', 2048, 'application/json', { error: /./ }],
+    ['a body to a path that takes none', '/somewhere', 2048, 'text/plain', { error: /./ }],
+  ])('%s is refused with 413, declared or chunked', async (_name, path, size, type, answer) => {
+    for (const chunked of [false, true]) {
+      const res = await send(path, size, { chunked, type });
+      expect([chunked, res.status]).toEqual([chunked, 413]);
+      expect(JSON.parse(res.body)).toMatchObject(
+        Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, v instanceof RegExp ? expect.stringMatching(v) : v])),
+      );
+    }
+  });
+
+  it('60 parallel 8 MB uploads are refused before they are read, and leave memory where it was', { timeout: 60_000 }, async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 0xff);
+    const upload = '/api/user_api/update/format/json';
+    await send(upload, 8 * 1024 * 1024, { chunk });
+    const before = process.memoryUsage().rss;
+    const results = await Promise.all(Array.from({ length: 60 }, (_, i) => send(upload, 8 * 1024 * 1024, { chunk, chunked: i % 2 === 1 })));
+    // Refused at once: an answer 413, or a connection closed while the rest was still on its way.
+    expect(results.filter((r) => r.status !== 413 && r.status !== 0)).toEqual([]);
+    expect(results.filter((r) => r.status === 413).length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
   });
 });
 
@@ -327,8 +423,18 @@ describe('user_api/subscription_info', () => {
 });
 
 describe('user_api/update/format/json', () => {
-  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
-  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  /** A picture whose pixels are all different, so that a re-encoding is seen in them. */
+  const pixels = (width: number, height: number) => Uint8Array.from({ length: width * height * 4 }, (_, i) => (i % 4 === 3 ? 255 : (i * 37) % 256));
+  const JPEG = new Uint8Array(jpeg.encode({ width: 40, height: 30, data: pixels(40, 30) }, 80).data);
+  const PNG = new Uint8Array(PNGJS.sync.write(Object.assign(new PNGJS({ width: 20, height: 10 }), { data: Buffer.from(pixels(20, 10)) })));
+  const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00\x00\x00\x00;');
+  let polyglot: Uint8Array<ArrayBuffer>;
+
+  beforeAll(async () => {
+    // A picture that is a document too: the JPEG, then a whole PDF after its end.
+    const pdf = await documentPdf([{ masthead: 'Not a picture', date: '', headline: 'A document', paragraphs: ['hidden'], withImage: false }]);
+    polyglot = new Uint8Array(Buffer.concat([JPEG, pdf]));
+  });
 
   function upload(parts: { usr_id?: string; picture?: Uint8Array<ArrayBuffer>; name?: string; type?: string }): Promise<Response> {
     const form = new FormData();
@@ -339,7 +445,7 @@ describe('user_api/update/format/json', () => {
 
   const userImage = (id: number) => (service.db.prepare('SELECT usr_image FROM users WHERE usr_id = ?').get(id) as { usr_image: string }).usr_image;
 
-  it('keeps the picture under a name of its own, serves it below the web root, and drops the earlier upload', async () => {
+  it('keeps the picture under a name of its own, encoded anew, serves it below the web root, and drops the earlier upload', async () => {
     const first = await upload({ usr_id: '6', picture: JPEG, name: '../../etc/passwd' });
     expect(first.status).toBe(200);
     const { data } = (await first.json()) as { data: { usr_image: string } };
@@ -348,18 +454,38 @@ describe('user_api/update/format/json', () => {
     const served = await fetch(`${service.url}/${data.usr_image}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+    const kept = jpeg.decode(new Uint8Array(await served.arrayBuffer()), { useTArray: true });
+    expect([kept.width, kept.height]).toEqual([40, 30]);
 
     // Told by its bytes, whatever the upload calls it.
     const second = (await (await upload({ usr_id: '6', picture: PNG })).json()) as { data: { usr_image: string } };
     expect(second.data.usr_image).toMatch(/\.png$/);
+    const png = PNGJS.sync.read(Buffer.from(await (await fetch(`${service.url}/${second.data.usr_image}`)).arrayBuffer()));
+    expect([png.width, png.height, Buffer.compare(png.data, Buffer.from(pixels(20, 10)))]).toEqual([20, 10, 0]);
     expect((await fetch(`${service.url}/${data.usr_image}`)).status).toBe(404);
     // The seeded picture of another user is untouched.
     expect((await fetch(`${service.url}/images/users/2.png`)).status).toBe(200);
   });
 
+  it('keeps only the picture of a JPEG that is a PDF too, which the viewer then does not open', async () => {
+    const res = await upload({ usr_id: '3', picture: polyglot });
+    expect(res.status).toBe(200);
+    const { data } = (await res.json()) as { data: { usr_image: string } };
+    const stored = Buffer.from(await (await fetch(`${service.url}/${data.usr_image}`)).arrayBuffer());
+    expect(stored.includes('%PDF')).toBe(false);
+    expect(stored.includes('Not a picture')).toBe(false);
+    expect(jpeg.decode(stored, { useTArray: true }).width).toBe(40);
+    const viewer = await fetch(`${service.url}/viewer?url=${encodeURI(`${service.url}/${data.usr_image}`)}`);
+    expect(viewer.status).toBe(400);
+  });
+
   it.each<[string, Parameters<typeof upload>[0], number, RegExp]>([
     ['a file that is not a picture', { usr_id: '6', picture: new TextEncoder().encode('<svg onload=alert(1)>') }, 415, /not a picture/],
+    ['a PDF behind the first bytes of a JPEG', { usr_id: '6', picture: new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('%PDF-1.4\n%%EOF')])) }, 415, /could not be read whole/],
+    ['a JPEG cut short', { usr_id: '6', picture: JPEG.slice(0, Math.floor(JPEG.length * 0.8)) }, 415, /could not be read whole/],
+    ['a PNG cut short', { usr_id: '6', picture: PNG.slice(0, PNG.length - 20) }, 415, /could not be read whole/],
+    ['a PNG of too many pixels', { usr_id: '6', picture: Uint8Array.from([...PNG.slice(0, 16), 0, 1, 0, 0, 0, 1, 0, 0, ...PNG.slice(24)]) }, 413, /larger than 2048 by 2048 pixels/],
+    ['a GIF, which the service does not keep', { usr_id: '6', picture: GIF }, 415, /JPEG or PNG only/],
     ['a picture over the limit', { usr_id: '6', picture: new Uint8Array(1024 * 1024 + 1).fill(0xff) }, 413, /larger than 1 MB/],
     ['an empty file', { usr_id: '6', picture: new Uint8Array(0) }, 400, /empty/],
     ['no file', { usr_id: '6' }, 400, /profile_picture/],

@@ -9,7 +9,8 @@ import { idParam, idText } from '../core/ids.ts';
 import { inTransaction } from '../data/db.ts';
 import { hashPassword, verifyPassword } from '../data/passwords.ts';
 import { MEDIA_TYPES, type MediaKind } from '../data/clips-data.ts';
-import { answer, type EndpointContext, type EndpointRegistry } from '../core/registry.ts';
+import { answer, API_BODY_LIMIT, type EndpointContext, type EndpointRegistry } from '../core/registry.ts';
+import { keptPicture, PICTURE_MAX_SIDE } from '../files/user-images.ts';
 
 export const LOGIN_REQUIRED = 'Email and password are required.';
 /** One text for a wrong password and an unknown e-mail: the answer tells no account apart. */
@@ -61,7 +62,11 @@ export function userEndpoints(registry: EndpointRegistry): void {
     return loginAnswer(db, user);
   });
   registry.registerEndpoint('GET', 'user_api/subscription_info', ({ params, db, today }) => subscriptionInfo(db, params.cli_id, today));
-  registry.registerEndpoint('POST', 'user_api/update/format/json', (ctx) => updatePicture(ctx), { validate: false });
+  registry.registerEndpoint('POST', 'user_api/update/format/json', (ctx) => updatePicture(ctx), {
+    validate: false,
+    bodyLimit: PICTURE_BODY_LIMIT,
+    tooLarge: { success: false, error: PICTURE_TOO_LARGE },
+  });
 }
 
 /** The user record; `cli_id` and `cli_name` only for a user of exactly one client. */
@@ -128,18 +133,16 @@ export function subscriptionInfo(db: DatabaseSync, cliParam: unknown, today: Dat
 
 /** Far more than a phone's 100 by 100 JPEG; a larger file is refused, not cut. */
 export const PICTURE_LIMIT = 1024 * 1024;
+export const PICTURE_TOO_LARGE = `The picture is larger than ${PICTURE_LIMIT / 1024 / 1024} MB.`;
+/** The upload's whole body: the picture and the form around it, refused past this before it is read in full. */
+export const PICTURE_BODY_LIMIT = API_BODY_LIMIT;
 export const PICTURE_FIELD = 'profile_picture';
 
-/** The picture types the service keeps, told by the file's first bytes, never by its name or declared type. */
-export function pictureType(bytes: Uint8Array): { type: string; extension: string } | undefined {
-  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
-  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (starts(0xff, 0xd8, 0xff)) return { type: 'image/jpeg', extension: 'jpg' };
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { type: 'image/png', extension: 'png' };
-  if (text(0, 6) === 'GIF87a' || text(0, 6) === 'GIF89a') return { type: 'image/gif', extension: 'gif' };
-  if (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return { type: 'image/webp', extension: 'webp' };
-  return undefined;
-}
+const PICTURE_REFUSALS: Record<'not a picture' | 'broken' | 'too large', string> = {
+  'not a picture': 'The file is not a picture: JPEG or PNG only.',
+  broken: 'The picture could not be read whole: it is damaged or not what its first bytes say.',
+  'too large': `The picture is larger than ${PICTURE_MAX_SIDE} by ${PICTURE_MAX_SIDE} pixels.`,
+};
 
 function refuse(status: number, message: string) {
   return answer(status, { success: false, error: message });
@@ -148,7 +151,8 @@ function refuse(status: number, message: string) {
 /**
  * The multipart upload: the file part `profile_picture` and the plain field `usr_id`
  * (no token: the service protocol names the user by the field alone). The picture is kept
- * under a name the service makes (never the uploaded one) and becomes the user's
+ * only as a JPEG or PNG that decodes whole, encoded anew (so no other file hides in its
+ * bytes), under a name the service makes (never the uploaded one) and becomes the user's
  * `usr_image`, served below the web root; the user's earlier upload is dropped.
  */
 export async function updatePicture({ db, request }: EndpointContext): Promise<unknown> {
@@ -169,16 +173,16 @@ export async function updatePicture({ db, request }: EndpointContext): Promise<u
   const file = files[0];
   if (files.length !== 1 || typeof file === 'string') return refuse(400, 'The form must hold exactly one file "profile_picture".');
   if (file.size === 0) return refuse(400, 'The picture is empty.');
-  if (file.size > PICTURE_LIMIT) return refuse(413, `The picture is larger than ${PICTURE_LIMIT / 1024 / 1024} MB.`);
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const kind = pictureType(bytes);
-  if (kind === undefined) return refuse(415, 'The file is not a picture: JPEG, PNG, GIF or WebP only.');
+  if (file.size > PICTURE_LIMIT) return refuse(413, PICTURE_TOO_LARGE);
+  const checked = keptPicture(new Uint8Array(await file.arrayBuffer()));
+  if ('refused' in checked) return refuse(checked.refused === 'too large' ? 413 : 415, PICTURE_REFUSALS[checked.refused]);
+  const kind = checked.picture;
 
   const path = `images/users/${usr}-${randomBytes(8).toString('hex')}.${kind.extension}`;
   inTransaction(db, () => {
     // Only the service's own names of earlier uploads, never the seeded picture.
     db.prepare("DELETE FROM images WHERE img_path IN (SELECT usr_image FROM users WHERE usr_id = ? AND usr_image LIKE 'images/users/%-%')").run(usr);
-    db.prepare('INSERT INTO images (img_path, img_type, img_data) VALUES (?, ?, ?)').run(path, kind.type, bytes);
+    db.prepare('INSERT INTO images (img_path, img_type, img_data) VALUES (?, ?, ?)').run(path, kind.type, kind.data);
     db.prepare('UPDATE users SET usr_image = ? WHERE usr_id = ?').run(path, usr);
   });
   return { success: true, data: { usr_id: idText(usr), usr_image: path } };

@@ -9,6 +9,9 @@ export const PUB_LOGOS_PREFIX = '/images/pubs/';
 /** A clip's `cmx_hash`, the only part of a media path that names a clip. */
 export const HASH_FORM = /^[0-9a-f]{12}$/;
 
+/** The path of a print clip's document or one of its variants (`med_path` and the detail's variant checks): the only documents there are. */
+export const MEDIA_DOCUMENT_PATH = /^\/media\/print\/[0-9a-f]{12}\/page[0-9a-z]*\.pdf$/;
+
 export interface PrintAddresses {
   /** The page's PDF; the app makes the page image's address by replacing ".pdf" with ".png". */
   med_path: string;

@@ -62,9 +62,9 @@ export function byteRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const path = request.url.split('?', 1)[0];
-  return reply.code(404).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify({ error: `not found: ${path}` }));
+/** A 404 repeats nothing of the request. */
+function notFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify({ error: 'not found' }));
 }
 
 function sendMedia(reply: FastifyReply, type: string, data: Buffer): FastifyReply {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,6 +42,31 @@ describe('POST /demo-push/register', () => {
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(Object.keys((await res.json()) as object)).toEqual(['error']);
+  });
+});
+
+describe('registering from another site', () => {
+  it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['multipart/form-data; boundary=x'], [undefined]])(
+    'a registration sent as %s, as a page of another site can send without asking, answers 415',
+    async (type) => {
+      const res = await fetch(`${service.url}/demo-push/register`, {
+        method: 'POST',
+        headers: type === undefined ? {} : { 'content-type': type },
+        body: type === undefined ? new Uint8Array(Buffer.from('{"installation": "install-0001"}')) : '{"installation": "install-0001"}',
+      });
+      expect(res.status).toBe(415);
+      expect(await res.json()).toEqual({ error: 'the content type must be application/json' });
+    },
+  );
+
+  it("refuses the preflight that a page of another site must send for JSON", async () => {
+    const res = await fetch(`${service.url}/demo-push/register`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
   });
 });
 
@@ -267,7 +293,11 @@ describe('the stand-in on its own service', () => {
       });
       expect(res.status).toBe(403);
       expect(await res.json()).toEqual({ error: 'sending is for this machine only' });
-      const registered = await fetch(`${base}/demo-push/register`, { method: 'POST', body: JSON.stringify({ installation: 'install-0001' }) });
+      const registered = await fetch(`${base}/demo-push/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ installation: 'install-0001' }),
+      });
       expect(registered.status).toBe(200);
     } finally {
       await other.close();
@@ -285,6 +315,109 @@ function freePort(): Promise<number> {
     });
   });
 }
+
+/** The stand-in as seen from a loopback address of its own (127.0.0.0/8 all reaches this machine), as from another machine. */
+function fromAddress(base: () => string, localAddress: string) {
+  const target = () => new URL(base());
+  const request = (method: string, path: string, body?: string) =>
+    new Promise<IncomingMessage>((resolve, reject) => {
+      const req = httpRequest({ host: target().hostname, port: target().port, path, method, localAddress, headers: body === undefined ? {} : { 'content-type': 'application/json' } }, resolve);
+      req.on('error', reject);
+      req.end(body);
+    });
+  const json = async (res: IncomingMessage): Promise<Record<string, unknown>> => {
+    let text = '';
+    for await (const chunk of res) text += String(chunk);
+    return JSON.parse(text) as Record<string, unknown>;
+  };
+  return {
+    async register(installation: string): Promise<{ status: number; body: Record<string, unknown> }> {
+      const res = await request('POST', '/demo-push/register', JSON.stringify({ installation }));
+      return { status: res.statusCode ?? 0, body: await json(res) };
+    },
+    /** Opens the stream of an id: an open one answers 200 and stays until `close`. */
+    async listen(registrationId: string): Promise<{ status: number; res: IncomingMessage; text: () => string; close: () => void }> {
+      const res = await request('GET', `/demo-push/events/${registrationId}`);
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('error', () => undefined);
+      return { status: res.statusCode ?? 0, res, text: () => text, close: () => res.destroy() };
+    },
+  };
+}
+
+describe('strangers and real devices', () => {
+  it('300 strangers\' streams from many addresses leave a real device its stream and its alerts', { timeout: 60_000 }, async () => {
+    const other = await startDemoService({ port: 0, log: () => undefined });
+    const device = pushClient(() => other.url, keys);
+    const streams: { status: number; text: () => string; close: () => void }[] = [];
+    try {
+      // 15 addresses of 20 strangers each: each within its share, together past the limit in all.
+      for (let a = 1; a <= 15; a++) {
+        const stranger = fromAddress(() => other.url, `127.0.3.${a}`);
+        const ids = await Promise.all(Array.from({ length: 20 }, (_, i) => stranger.register(`stranger-${a}-${i}-x`).then((r) => String(r.body.registrationId))));
+        streams.push(...(await Promise.all(ids.map((id) => stranger.listen(id)))));
+      }
+      const held = streams.filter((s) => s.status === 200).length;
+      expect(held).toBe(200);
+      expect(streams.filter((s) => s.status === 503)).toHaveLength(100);
+
+      // A newcomer tied to no client still finds no room; the real device takes a stranger's place.
+      const newcomer = fromAddress(() => other.url, '127.0.4.1');
+      const untied = String((await newcomer.register('newcomer-0001')).body.registrationId);
+      expect((await newcomer.listen(untied)).status).toBe(503);
+      const { registrationId } = await device.device('real-device-0001', '101');
+      const real = await fromAddress(() => other.url, '127.0.4.2').listen(registrationId);
+      expect(real.status).toBe(200);
+      await until(() => streams.some((s) => s.text().endsWith('retry: 60000\n\n')), 'a stranger told to wait a minute');
+      expect(await (await device.send({ cli_id: '101', title: 'Still here', message: 'new clips' })).json()).toEqual({ sent: 1, devices: 1 });
+      await until(() => real.text().includes('event: notification'), 'the alert');
+      expect(real.text()).toContain('data: {"title":"Still here","message":"new clips"}');
+      real.close();
+    } finally {
+      for (const s of streams) s.close();
+      await other.close();
+    }
+  });
+
+  it("gives each address a share of the streams: one address's strangers leave room for another's device", async () => {
+    const other = await startDemoService({ port: 0, log: () => undefined, pushLimits: { streamsPerAddress: 5 } });
+    const opened: { close: () => void }[] = [];
+    try {
+      const stranger = fromAddress(() => other.url, '127.0.5.1');
+      const ids = await Promise.all(Array.from({ length: 8 }, (_, i) => stranger.register(`share-${i}-xxxx`).then((r) => String(r.body.registrationId))));
+      const streams = await Promise.all(ids.map((id) => stranger.listen(id)));
+      opened.push(...streams);
+      expect(streams.map((s) => s.status).sort()).toEqual([200, 200, 200, 200, 200, 503, 503, 503]);
+      const neighbour = fromAddress(() => other.url, '127.0.5.2');
+      const own = await neighbour.listen(String((await neighbour.register('neighbour-0001')).body.registrationId));
+      opened.push(own);
+      expect(own.status).toBe(200);
+    } finally {
+      for (const s of opened) s.close();
+      await other.close();
+    }
+  });
+
+  it('keeps a share of registrations per address, dropping its least recently seen, and a bound in all', async () => {
+    const other = await startDemoService({ port: 0, log: () => undefined, pushLimits: { registrationsPerAddress: 3, registrationLimit: 5 } });
+    try {
+      const one = fromAddress(() => other.url, '127.0.6.1');
+      const first = String((await one.register('per-address-1')).body.registrationId);
+      for (const i of [2, 3, 4]) expect((await one.register(`per-address-${i}`)).status).toBe(200);
+      // The address's oldest went with its fourth: its stream finds no registration.
+      expect((await one.listen(first)).status).toBe(404);
+      const two = fromAddress(() => other.url, '127.0.6.2');
+      for (const i of [1, 2]) expect((await two.register(`elsewhere-${i}-x`)).status).toBe(200);
+      // Five in all: a new installation waits; one registered already is seen again.
+      expect(await two.register('elsewhere-3-x')).toEqual({ status: 503, body: { error: 'too many push registrations: try again later' } });
+      expect((await two.register('elsewhere-1-x')).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
 
 describe('isLoopback', () => {
   it.each([

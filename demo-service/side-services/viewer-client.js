@@ -6,9 +6,19 @@ pdfjs.GlobalWorkerOptions.workerSrc = new URL('./pdf.worker.min.mjs', import.met
 
 const pages = document.getElementById('pages');
 const status = document.getElementById('status');
+/** The clips' documents of this service, the only files the viewer reads (as the service checks too). */
+const DOCUMENT_PATH = /^\/media\/print\/[0-9a-f]{12}\/page[0-9a-z]*\.pdf$/;
+
+function documentAddress(text) {
+  const url = new URL(text, window.location.href);
+  if (url.origin !== window.location.origin || !DOCUMENT_PATH.test(url.pathname) || url.search !== '') {
+    throw new Error('this is no document of this service');
+  }
+  return url.href;
+}
 
 async function show() {
-  const url = pages.dataset.url;
+  const url = documentAddress(pages.dataset.url);
   const task = pdfjs.getDocument({ url, standardFontDataUrl: new URL('./standard_fonts/', import.meta.url).href });
   const doc = await task.promise;
   pages.dataset.pages = String(doc.numPages);

@@ -1,11 +1,13 @@
 // The stand-in for the online document viewer: given "?url=<address>", it shows the PDF
 // at that address page by page, with the PDF reader of the pdfjs-dist package. It shows
-// documents of this service only: an address on any other origin is refused.
+// the clips' documents of this service only (the addresses that the clip answers give):
+// an address on any other origin, or of any other file of this one, is refused.
 
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { viewerPage, viewerRefusalPage } from '../core/pages.ts';
+import { MEDIA_DOCUMENT_PATH } from '../files/media-addresses.ts';
 
 export type ViewerAnswer = { status: 200 | 400; html: string };
 
@@ -41,6 +43,9 @@ export function viewerAnswer(rawUrl: string, ownOrigin: string): ViewerAnswer {
   }
   if (address.origin !== new URL(ownOrigin).origin) {
     return refuse(`The viewer shows only documents of this service (${new URL(ownOrigin).origin}), not of ${address.origin}.`);
+  }
+  if (!MEDIA_DOCUMENT_PATH.test(address.pathname) || address.search !== '' || address.username !== '' || address.password !== '') {
+    return refuse(`The viewer shows only the clips' documents of this service (${new URL(ownOrigin).origin}/media/print/.../page.pdf), not ${text}.`);
   }
   return { status: 200, html: viewerPage(address.href, VIEWER_ASSETS) };
 }
