@@ -69,6 +69,14 @@ test.describe('a desktop window', () => {
     await expectColumn(page, '[data-testid="clip-card"]');
     await expectColumn(page, '[data-testid="print-preview"]');
     await page.screenshot({ path: testInfo.outputPath('wide-feed.png') });
+    // Scrolled down, the scroll-to-top button stands beside the column, clear of every card.
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').last().evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 640;
+    });
+    const toTop = (await page.getByRole('button', { name: 'Scroll to top' }).boundingBox())!;
+    const column = await boxesOf(page, '[data-testid="clip-card"]');
+    expect(toTop.x, 'the button right of the column').toBeGreaterThan(Math.max(...column.map((box) => box.right)));
+    await page.screenshot({ path: testInfo.outputPath('wide-feed-scrolled.png') });
 
     await page.goto('/app/search');
     await expect(page.locator('[data-testid="clip-card"]:visible').first()).toBeVisible();
