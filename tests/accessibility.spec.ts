@@ -2,7 +2,7 @@
 // aside), and what axe alone does not judge: icons beside a name hidden from assistive
 // technology, touch targets of at least 24 × 24 px, and a page title that names the screen.
 import type { Page } from '@playwright/test';
-import { test, expect, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
+import { test, expect, openFromMainMenu, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
 import { accessibilityViolations } from './support/accessibility.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -190,6 +190,57 @@ test('profile: the screen and the picture question', async ({ page }) => {
   await page.getByRole('button', { name: 'Change profile picture' }).click();
   await presented(page, 'ion-alert');
   await sweep(page, 'picture question', 'Profile Settings');
+});
+
+/**
+ * Scrolls the list on show from its top to the end of its first page in steps shorter than
+ * any control and the button together; at each step, the controls of the list that the
+ * scroll-to-top button lies over (their part in the list's view).
+ */
+async function coveredByScrollTop(page: Page): Promise<string[]> {
+  const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').last();
+  const covered = new Set<string>();
+  let shown = false;
+  let end = Infinity;
+  for (let top = 0; ; top += 60) {
+    const at = await content.evaluate(async (element, to) => {
+      const scroller = await (element as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = to;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const fab = element.querySelector('ion-fab-button')?.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      const controls = 'button, a[href], input, audio[controls], video[controls], [role="button"], ion-button';
+      // The list's cards are the content's own children, slotted into its scroller.
+      const under = fab
+        ? Array.from(element.querySelectorAll(controls), (control) => {
+            const box = control.getBoundingClientRect();
+            const width = Math.min(box.right, view.right, fab.right) - Math.max(box.left, view.left, fab.left);
+            const height = Math.min(box.bottom, view.bottom, fab.bottom) - Math.max(box.top, view.top, fab.top);
+            return width > 0.5 && height > 0.5 ? (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 30) || control.tagName.toLowerCase() : '';
+          }).filter(Boolean)
+        : [];
+      return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight, shown: fab !== undefined, under };
+    }, top);
+    shown ||= at.shown;
+    for (const name of at.under) covered.add(name);
+    end = Math.min(end, at.end);
+    if (at.top >= end) break;
+  }
+  expect(shown, 'the scroll-to-top button shown').toBe(true);
+  return [...covered];
+}
+
+test('the scroll-to-top button lies over no control of the feed or the search, wherever the list stands', async ({ page }) => {
+  await storeSession(page);
+  await page.goto('/app/media/1');
+  await expect(cards(page)).toHaveCount(10);
+  expect(await coveredByScrollTop(page)).toEqual([]);
+  await sweep(page, 'feed scrolled down', 'News');
+
+  await openFromMainMenu(page, 'Search');
+  await expect(page.getByRole('searchbox', { name: 'Search clips' })).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+  expect(await coveredByScrollTop(page)).toEqual([]);
 });
 
 test("a card's button is named by the clip's title alone", async ({ page }) => {

@@ -1,6 +1,7 @@
 // Every screen in the system's light and dark schemes: a screenshot of each (in the
 // test's output folder), axe's colour rules and a measure of every visible text's
-// contrast, which must find nothing.
+// contrast (an alert's texts included), which must find nothing; bars stay deep blue
+// with light text, and dark dividers do not glare.
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
 import { textContrast } from './support/contrast.ts';
@@ -31,6 +32,13 @@ async function settled(page: Page, selector: string): Promise<void> {
       return still;
     }, { intervals: [100] })
     .toBe(true);
+}
+
+/** Waits until an alert with this text has finished its entrance. */
+async function alertShown(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-alert')).toContainText(text);
+  await settled(page, 'ion-alert .alert-wrapper');
+  await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
 }
 
 async function openMenu(page: Page, button: string, testId: string): Promise<void> {
@@ -75,9 +83,7 @@ const SCREENS: Screen[] = [
     name: 'login refused',
     open: async (page) => {
       await logIn(page, ONE[0], 'wrong');
-      await expect(page.locator('ion-alert')).toContainText('Invalid email or password.');
-      await settled(page, 'ion-alert .alert-wrapper');
-      await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
+      await alertShown(page, 'Invalid email or password.');
     },
   },
   {
@@ -115,6 +121,16 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'choice panel',
+    open: async (page) => {
+      await feed(page);
+      await openMenu(page, 'Filters', 'right-menu');
+      await page.getByTestId('right-menu').getByTestId('filter-row').filter({ hasText: 'Media Type' }).click();
+      await expect(page.getByTestId('choice-panel').getByTestId('choice').first()).toBeVisible();
+      await settled(page, '[data-testid="choice-panel"] .bx-panel');
+    },
+  },
+  {
     name: 'search',
     open: async (page) => {
       await logIn(page, ...ONE);
@@ -126,11 +142,111 @@ const SCREENS: Screen[] = [
       await expect(page.getByLabel('Loading clips')).toHaveCount(0);
     },
   },
+  {
+    name: 'log-out question',
+    open: async (page) => {
+      await feed(page);
+      await openMenu(page, 'Menu', 'left-menu');
+      await page.getByTestId('left-menu').getByText('Log Out', { exact: true }).click();
+      await alertShown(page, 'Do you really want to log out?');
+    },
+  },
+  {
+    name: 'rating panel',
+    open: async (page) => {
+      await feed(page);
+      await page.locator('[data-testid="clip-card"]:visible').first().getByTestId('rating-summary').click();
+      await expect(page.getByTestId('ratings-panel')).toBeVisible();
+      await settled(page, '[data-testid="ratings-panel"]');
+    },
+  },
+  {
+    name: 'comment panel',
+    open: async (page) => {
+      await feed(page);
+      await page.locator('[data-testid="clip-card"]:visible').first().getByTestId('comment-summary').click();
+      const panel = page.locator('ion-modal.bx-comments-panel');
+      await expect(panel.getByTestId('comment-row').first()).toBeVisible();
+      await settled(page, 'ion-modal.bx-comments-panel [data-testid="comment-list"]');
+    },
+  },
   { name: 'profile', open: (page) => inShell(page, '/app/settings', 'Profile Settings') },
+  {
+    name: 'picture question',
+    open: async (page) => {
+      await inShell(page, '/app/settings', 'Profile Settings');
+      await page.getByRole('button', { name: 'Change profile picture' }).click();
+      await alertShown(page, 'Camera');
+    },
+  },
   ...DETAILS.flatMap(([flag, hash, title]) =>
     (['View', 'Details'] as const).map((tab) => ({ name: `${flag} detail ${tab}`, open: (page: Page) => detail(page, flag, hash, title, tab) })),
   ),
 ];
+
+/**
+ * What the scheme asks beyond text contrast: every bar on show (a coloured toolbar, the
+ * main menu's and the choice panel's heads) is a deep blue with light text, and in the dark scheme no divider
+ * glares (a thin line of a non-control brighter than mid-grey).
+ */
+async function barsAndLines(page: Page, dark: boolean): Promise<{ bars: string[]; lines: string[] }> {
+  return page.evaluate((dark) => {
+    const rgb = (value: string): number[] => (/rgba?\(([^)]*)\)/.exec(value)?.[1] ?? '0 0 0 0').split(/[\s,/]+/).map(Number);
+    const luminance = ([r, g, b]: number[]): number => {
+      const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const onShow = (el: Element): boolean => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('.ion-page-hidden, .ion-page-invisible')
+      );
+    };
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) for (const at of roots[i].querySelectorAll('*')) if (at.shadowRoot) roots.push(at.shadowRoot);
+    const all = roots.flatMap((root) => Array.from(root.querySelectorAll('*')));
+
+    const bars = all
+      .filter((el) => el.matches('ion-toolbar.ion-color, [data-testid="left-menu"] .bx-profile, [data-testid="choice-panel"] .bx-panel__bar') && onShow(el))
+      .map((el) => {
+        const painted = el.shadowRoot?.querySelector('.toolbar-background') ?? el;
+        const background = getComputedStyle(painted).backgroundColor;
+        const text = getComputedStyle(el).color;
+        return { what: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`, background, text };
+      })
+      .filter(({ background, text }) => !(luminance(rgb(background)) <= 0.1 && luminance(rgb(text)) >= 0.9))
+      .map(({ what, background, text }) => `${what}: ${text} on ${background}`);
+
+    const lines: string[] = [];
+    if (dark) {
+      const controls = 'input, textarea, select, button, [role="button"], ion-button, ion-input, ion-searchbar, ion-segment-button, ion-toggle';
+      for (const el of all) {
+        if (!onShow(el) || el.closest(controls) || (el.getRootNode() as ShadowRoot).host?.closest(controls)) continue;
+        const style = getComputedStyle(el);
+        for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+          const width = parseFloat(style.getPropertyValue(`border-${side}-width`));
+          const color = rgb(style.getPropertyValue(`border-${side}-color`));
+          if (width <= 0 || width > 2 || ['none', 'hidden'].includes(style.getPropertyValue(`border-${side}-style`)) || (color[3] ?? 1) === 0) continue;
+          if (luminance(color) * (color[3] ?? 1) > 0.25) lines.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} ${side}: ${style.getPropertyValue(`border-${side}-color`)}`);
+        }
+      }
+    }
+    return { bars, lines: [...new Set(lines)] };
+  }, dark);
+}
+
+/** The texts of the alert on show, each of which the contrast measure must have reached. */
+async function alertTexts(page: Page): Promise<string[]> {
+  return page.locator('ion-alert .alert-wrapper').evaluateAll((boxes) =>
+    boxes.flatMap((box) => {
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) texts.push(node.textContent.trim());
+      return texts;
+    }),
+  );
+}
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} scheme`, () => {
@@ -145,10 +261,20 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.screenshot({ path: testInfo.outputPath(`${scheme}-${screen.name.replace(/\s+/g, '-')}.png`) });
         expect(await accessibilityViolations(page, undefined, ['color-contrast', 'link-in-text-block'])).toEqual([]);
         // What axe leaves undecided in the toolkit's components is measured here.
-        const { checked, low } = await textContrast(page);
+        const { checked, measured, low } = await textContrast(page);
         expect(checked, 'visible texts measured').toBeGreaterThan(0);
         expect(low).toEqual([]);
+        for (const text of await alertTexts(page)) expect(measured, 'an alert text measured').toContain(text);
+        expect(await barsAndLines(page, scheme === 'dark')).toEqual({ bars: [], lines: [] });
       });
     }
+
+    test('login: the fields end where their list ends, with no band of its ground below them', async ({ page }) => {
+      await page.goto('/login');
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+      const list = await page.locator('.bx-login ion-list').boundingBox();
+      const last = await page.locator('.bx-login ion-item').last().boundingBox();
+      expect(Math.abs(list!.y + list!.height - (last!.y + last!.height))).toBeLessThan(0.5);
+    });
   });
 }

@@ -66,6 +66,7 @@ test.describe('engagement on the feed', () => {
     const hash = 'ffe580f55fd0';
     const summary = card(page, hash).getByTestId('rating-summary');
     await expect(summary).toHaveText('Rate this article');
+    await expect(summary).toHaveAccessibleName(/^Rate this article$/);
     await summary.click();
     await expect(ratingsPanel(page)).toBeVisible();
     await expect(ratingsPanel(page).getByText('RATE THIS ARTICLE')).toBeVisible();
@@ -83,6 +84,7 @@ test.describe('engagement on the feed', () => {
     await settled(page, 'ion-modal.bx-rate-sheet');
     await page.mouse.click(box.x + box.width / 2, box.y / 2);
     await expect(ratingsPanel(page)).toBeHidden();
+    await expect(summary).toHaveAccessibleName(/^Brand neutral, Tone thumbs up$/);
   });
 
   test('a comment from the panel on a card with none shows "1 comment"; markup in it shows as text', async ({ page, consoleRecord }) => {
@@ -160,7 +162,7 @@ test('the controls, the rating panel and the comment list pass the accessibility
 
   // The summary says its marks' states in words, and opens the panel from the keyboard too.
   const summary = first.getByTestId('rating-summary');
-  await expect(summary).toHaveAccessibleName(/^Brand thumbs down, Tone thumbs up,?$/);
+  await expect(summary).toHaveAccessibleName(/^Brand thumbs down, Tone thumbs up$/);
   await summary.focus();
   await page.keyboard.press('Enter');
   await expect(ratingsPanel(page)).toBeVisible();

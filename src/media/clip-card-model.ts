@@ -7,7 +7,7 @@ import { isActivityFlags, textOf, type ActivityFlags, type ClipRecord } from '..
 import type { ScreenParams } from '../app/screens.ts';
 import {
   DEFAULT_LOGO, appAsset, authorLine, commentText, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
+  ratingMarks, markStates, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
 } from './clip-text.ts';
 
 /** One card of a list: the clip as delivered, where it stands, and its keys. */
@@ -114,12 +114,15 @@ export interface ClipCardView {
   pageImage: string;
   /** None: "Rate this article". */
   marks: RatingMark[] | undefined;
+  /** Each mark's state in words, read after its label. */
+  markStates: string[];
   comments: string;
 }
 
 export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, base: string): ClipCardView {
   const { clip, position } = entry;
   const page = state.page === 'page' ? pdfToImg(clip.med_path) : '';
+  const marks = ratingMarks(state.flags);
   return {
     flag: textOf(clip.mty_type_flag),
     hash: textOf(clip.cmx_hash),
@@ -134,7 +137,8 @@ export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, bas
     elementId: playerId(clip, position),
     source: mediaSource(clip, host),
     pageImage: page !== '' ? page : textOf(clip.med_thumbnail),
-    marks: ratingMarks(state.flags),
+    marks,
+    markStates: markStates(marks),
     comments: commentText(state.commentCount),
   };
 }

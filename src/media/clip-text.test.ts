@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   NO_TITLE, authorLine, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, summaryText, titleText, viewerAddress,
+  ratingMarks, markStates, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
 import { getActivityFlags } from '../components/activity-service.ts';
 
@@ -137,5 +137,14 @@ describe('activity flags and the rating summary', () => {
       { label: 'Tone', up: false, tone: 'negative' },
     ]);
     expect(ratingMarks({ bookmarked: false, tone: false, brand: false })).toEqual([]);
+  });
+
+  it.each([
+    ['no flags', false, []],
+    ['a comma between the marks, none after the last', { bookmarked: false, tone: 'positive', brand: 'negative' }, ['thumbs down,', 'thumbs up']],
+    ['neutral marks', { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }, ['neutral,', 'neutral']],
+    ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, ['thumbs down']],
+  ] as const)('says each mark\'s state in words: %s', (_label, flags, words) => {
+    expect(markStates(ratingMarks(flags))).toEqual(words);
   });
 });

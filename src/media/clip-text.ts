@@ -120,3 +120,14 @@ export function ratingMarks(activities: ActivityFlags | false): RatingMark[] | u
   }
   return marks;
 }
+
+const MARK_STATE = { positive: 'thumbs up', negative: 'thumbs down', other: 'neutral' } as const;
+
+/**
+ * What assistive technology reads after each mark's label: its state in words, and a
+ * comma before the next mark, so that the summary reads "Brand thumbs down, Tone thumbs up".
+ */
+export function markStates(marks: readonly RatingMark[] | undefined): string[] {
+  const shown = marks ?? [];
+  return shown.map((mark, at) => MARK_STATE[mark.tone] + (at < shown.length - 1 ? ',' : ''));
+}

@@ -12,8 +12,8 @@ export interface LowContrast {
   background: string;
 }
 
-/** The visible texts checked, and those below the contrast they need. */
-export async function textContrast(page: Page): Promise<{ checked: number; low: LowContrast[] }> {
+/** The visible texts checked (how many, and which), and those below the contrast they need. */
+export async function textContrast(page: Page): Promise<{ checked: number; measured: string[]; low: LowContrast[] }> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (value: string): Rgba | undefined => {
@@ -53,6 +53,7 @@ export async function textContrast(page: Page): Promise<{ checked: number; low: 
       return out;
     };
     const out: LowContrast[] = [];
+    const measured: string[] = [];
     let checked = 0;
     const visit = (root: Document | ShadowRoot): void => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
@@ -102,6 +103,7 @@ export async function textContrast(page: Page): Promise<{ checked: number; low: 
         }
         if (picture && background[3] < 1) continue;
         checked += 1;
+        measured.push(text);
         background = over(background, [255, 255, 255, 1]);
         if (!color) {
           out.push({ text, ratio: 0, needed: 0, color: style.color, background: 'unreadable colour' });
@@ -132,6 +134,6 @@ export async function textContrast(page: Page): Promise<{ checked: number; low: 
     } finally {
       for (const root of roots) root.adoptedStyleSheets = root.adoptedStyleSheets.filter((sheet) => sheet !== hittable);
     }
-    return { checked, low: out };
+    return { checked, measured, low: out };
   });
 }
