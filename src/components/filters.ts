@@ -30,7 +30,7 @@ export class Filters extends FilterStore {
     session: SessionStore = new SessionStore(new MemoryStorage()),
     now?: () => Date,
   ) {
-    super(local, session, now);
+    super(local, session, now, log);
     this.log = log;
     if (key instanceof Promise) {
       this.keyReady = key.then(
