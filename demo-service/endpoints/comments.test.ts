@@ -95,6 +95,8 @@ describe('comments_api', () => {
   it.each([
     ['an empty text', { com_text: '', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['a text of blanks', { com_text: '   ', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
+    ['a text of zero-width spaces', { com_text: '\u200b\u200b\ufeff', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
+    ['a text of control and format characters', { com_text: '\u0007\u0000\u00ad\u202e\u00a0', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['a text that is no text', { com_text: 5, com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['a text over the limit', { com_text: 'x'.repeat(2001), com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['an unknown clip', { com_text: 'hi', com_identifier: 'ffffffffffff', usr_id: 2 }, NO_SUCH_CLIP],

@@ -2,6 +2,7 @@
 // deleted by their author only. Texts are stored and served exactly as written: whoever
 // shows them must show them as text. Answers are status 200 with `success`.
 
+import { hasVisibleCharacter } from '../../src/components/activity/comments/comment-text.ts';
 import { idParam, idText } from '../core/ids.ts';
 import type { EndpointRegistry } from '../core/registry.ts';
 import { COMMENT_LIMIT, utcDateTime } from '../data/comments-seed.ts';
@@ -11,7 +12,7 @@ export { NO_SUCH_CLIP, NO_SUCH_USER };
 
 export const NO_SUCH_COMMENT = 'No such comment.';
 export const NOT_THE_AUTHOR = 'Only its author can delete a comment.';
-export const BAD_TEXT = `com_text must be a text of 1 to ${COMMENT_LIMIT} characters that is not only spaces.`;
+export const BAD_TEXT = `com_text must be a text of 1 to ${COMMENT_LIMIT} characters with a visible character (not only spaces, control or format characters).`;
 
 interface CommentRow {
   com_id: number;
@@ -52,7 +53,7 @@ export function commentEndpoints(registry: EndpointRegistry): void {
 
   registry.registerEndpoint('POST', 'comments_api/create', ({ params, db }) => {
     const text = params.com_text;
-    if (typeof text !== 'string' || text.trim() === '' || text.length > COMMENT_LIMIT) return refused(BAD_TEXT);
+    if (typeof text !== 'string' || !hasVisibleCharacter(text) || text.length > COMMENT_LIMIT) return refused(BAD_TEXT);
     const hash = knownClip(db, params.com_identifier);
     if (hash === undefined) return refused(NO_SUCH_CLIP);
     const usr = knownUser(db, params.usr_id);
