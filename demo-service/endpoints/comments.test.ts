@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_TEXT, NO_SUCH_CLIP, NO_SUCH_COMMENT, NO_SUCH_USER, NOT_THE_AUTHOR } from './comments.ts';
+import { BAD_TEXT, COMMENTS_PER_HOUR, NO_SUCH_CLIP, NO_SUCH_COMMENT, NO_SUCH_USER, NOT_THE_AUTHOR, tooManyComments } from './comments.ts';
 import { clipHash } from '../data/clips-seed.ts';
 import { startDemoService, type DemoService } from '../core/server.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
@@ -106,6 +106,24 @@ describe('comments_api', () => {
     const count = await feedCount(clipHash(2));
     expect(await post('comments_api/create', params)).toStrictEqual({ success: false, error: { message } });
     expect(await feedCount(clipHash(2))).toBe(count);
+  });
+
+  it('takes at most its number of comments by one user on one clip within an hour', async () => {
+    const [hash, other] = [clipHash(20), clipHash(21)];
+    for (let n = 0; n < COMMENTS_PER_HOUR; n += 1) expect((await post('comments_api/create', { com_text: `c${n}`, com_identifier: hash, usr_id: 2 })).success).toBe(true);
+    const count = await feedCount(hash);
+    expect(await post('comments_api/create', { com_text: 'one more', com_identifier: hash, usr_id: 2 })).toStrictEqual({ success: false, error: { message: tooManyComments(60) } });
+    expect(await feedCount(hash)).toBe(count);
+    // Another user on that clip, and the same user on another clip, are not held back.
+    expect((await post('comments_api/create', { com_text: 'mine', com_identifier: hash, usr_id: 3 })).success).toBe(true);
+    expect((await post('comments_api/create', { com_text: 'elsewhere', com_identifier: other, usr_id: 2 })).success).toBe(true);
+    // The hour's oldest comment 50 minutes old frees a slot in 10 minutes; an hour old, now.
+    const stamp = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const first = service.db.prepare("SELECT MIN(com_id) AS id FROM comments WHERE cmx_hash = ? AND usr_id = 2").get(hash) as { id: number };
+    service.db.prepare('UPDATE comments SET com_date_created = ? WHERE com_id = ?').run(stamp(50), first.id);
+    expect(await post('comments_api/create', { com_text: 'one more', com_identifier: hash, usr_id: 2 })).toStrictEqual({ success: false, error: { message: tooManyComments(10) } });
+    service.db.prepare('UPDATE comments SET com_date_created = ? WHERE com_id = ?').run(stamp(61), first.id);
+    expect((await post('comments_api/create', { com_text: 'one more', com_identifier: hash, usr_id: 2 })).success).toBe(true);
   });
 
   it('deletes a comment for its author only', async () => {
