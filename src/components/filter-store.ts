@@ -112,7 +112,7 @@ export class FilterStore {
     protected readonly local: LocalStore,
     protected readonly session: SessionStore,
     private readonly now: () => Date = () => new Date(),
-    private readonly log: DebugLog = () => undefined,
+    protected readonly log: DebugLog = () => undefined,
   ) {}
 
   /** Writes the defaults when the feed set is absent or unreadable, then applies its stored timeframe. */

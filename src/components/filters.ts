@@ -15,7 +15,6 @@ function failureText(failure: unknown): string {
 export class Filters extends FilterStore {
   private signer: Rs256Signer | undefined;
   private key: RunKey | undefined;
-  private readonly log: DebugLog;
   /** Settles once the key pair is there, or its making failed (then every token is undefined). */
   readonly keyReady: Promise<void>;
 
@@ -31,7 +30,6 @@ export class Filters extends FilterStore {
     now?: () => Date,
   ) {
     super(local, session, now, log);
-    this.log = log;
     if (key instanceof Promise) {
       this.keyReady = key.then(
         (made) => this.useKey(made),
