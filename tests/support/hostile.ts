@@ -258,14 +258,17 @@ export interface FieldVariant {
 
 /**
  * A record with one field spoiled at a time: left out, null, two values of other JSON types
- * and a hostile text, drawn from the seed.
+ * and a hostile text, drawn from the seed. A field the record lacks is added, spoiled.
  */
-export async function fieldVariants(record: Record<string, Json>, seed: number): Promise<FieldVariant[]> {
+export async function fieldVariants(record: Record<string, Json>, seed: number, fields: readonly string[] = Object.keys(record)): Promise<FieldVariant[]> {
   const variants: FieldVariant[] = [];
-  for (const [field, value] of Object.entries(record)) {
-    const rest = { ...record };
-    delete rest[field];
-    variants.push({ field, label: `${field} left out`, record: rest });
+  for (const field of fields) {
+    if (field in record) {
+      const rest = { ...record };
+      delete rest[field];
+      variants.push({ field, label: `${field} left out`, record: rest });
+    }
+    const value = record[field] ?? '';
     const drawn = await draw(fc.tuple(wrongTypeArb(value), wrongTypeArb(value), hostileTextArb([field])), seedOf(seed, field));
     const seen = new Set<string>();
     for (const spoiled of [null, ...drawn]) {
