@@ -3,6 +3,7 @@
 // something no owner can read.
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreenTitle, ONE_CLIENT_USER } from './support/fixtures.ts';
+import { defaultFeedFilters } from '../src/components/filter-store.ts';
 import { spinnersShown, spoiledRecords, storage, watchPage } from './support/soundness.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -65,6 +66,37 @@ for (const key of [...LOCAL_KEYS, ...SESSION_KEYS]) {
       // A record that could not be read stays as it was, or becomes one that its owner reads.
       if (!SESSION_KEYS.includes(key) && after[key] !== value) expect(spoiledRecords({}, { [key]: after[key] }), label).toEqual([]);
       expect(Object.keys(local).filter((name) => !(name in after)), `${label}: records lost`).toEqual([]);
+      expect({ pageErrors: record.pageErrors, rejections: record.rejections }, label).toEqual({ pageErrors: [], rejections: [] });
+    }
+  });
+}
+
+// One feed filter at a time holds a value of no form its choice table knows: the start
+// sets it back to its default, once, and the feed shows clips, not the service's refusal.
+const CORRUPT_FILTER_VALUES: unknown[] = [42, '<b>x</b>', null, true, ['1'], { x: 1 }, '1,10-99', 'x'.repeat(100_000)];
+const FEED_FILTERS = { ...defaultFeedFilters(), timeframe: '', pub_datetime_start: '2026-01-01', pub_datetime_end: '2026-01-31' };
+
+for (const key of Object.keys(FEED_FILTERS)) {
+  test(`a corrupt feed filter "${key}" at start`, async ({ page, consoleRecord }) => {
+    test.slow();
+    const record = await watchPage(page);
+    // A custom range, so that the stored dates are what the feed sends.
+    const base = key === 'timeframe' ? { ...FEED_FILTERS, timeframe: '1M' } : FEED_FILTERS;
+    for (const value of CORRUPT_FILTER_VALUES) {
+      const label = `${key} = ${JSON.stringify(value).slice(0, 30)}`;
+      consoleRecord.lines.length = 0;
+      await start(page, { ...HEALTHY, 'bx-filters': JSON.stringify({ ...base, [key]: value }) }, {});
+      await expectScreenTitle(page, 'News');
+      await expect.poll(() => spinnersShown(page), { message: label }).toEqual([]);
+      await expect(page.locator('[data-testid="clip-card"]:visible').first(), label).toBeVisible();
+      await expect(page.getByTestId('feed-error'), label).toBeHidden();
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('bx-filters'))) ?? 'null') as Record<string, unknown>;
+      expect(Object.keys(stored), label).toEqual(Object.keys(base));
+      // A timeframe text outside the table stays: it stands for today, and is never sent.
+      const kept = key === 'timeframe' && typeof value === 'string';
+      if (key.startsWith('pub_datetime_')) expect(stored[key], label).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      else expect(stored[key], label).toBe(kept ? value : (defaultFeedFilters() as Record<string, unknown>)[key]);
+      expect(consoleRecord.lines.filter((line) => line.startsWith('bx-filters:')), label).toHaveLength(kept ? 0 : 1);
       expect({ pageErrors: record.pageErrors, rejections: record.rejections }, label).toEqual({ pageErrors: [], rejections: [] });
     }
   });

@@ -98,6 +98,11 @@ test.describe('engagement on the feed', () => {
     await expect(send).toBeDisabled();
     await input.fill('    ');
     await expect(send).toBeDisabled();
+    // Zero-width spaces, control and format characters show nothing: nothing to send.
+    await input.fill('\u200b\u200b\u0007\u00ad\u2060');
+    await expect(send).toBeDisabled();
+    await input.press('Enter');
+    await expect(commentsPanel(page).getByTestId('comment-text')).toHaveCount(0);
     const hostile = '<img src=x onerror="window.__hacked=1"><b>bold</b>';
     await input.fill(hostile);
     await expect(send).toBeEnabled();

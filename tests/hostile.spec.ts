@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, storeSession, ONE_CLIENT_USER } from './support/fixtures.ts';
-import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, HostileService, RUN_SEED, seedOf, type AnswerKind, type HostileOptions } from './support/hostile.ts';
+import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, HostileService, RUN_SEED, fieldVariants, seedOf, type AnswerKind, type HostileOptions, type Json } from './support/hostile.ts';
 import { disabledControls, foreignAddresses, spinnersShown, spoiledRecords, storage, watchPage, type PageRecord } from './support/soundness.ts';
 
 // The worker would answer from its cache where a route can no longer see the request.
@@ -160,6 +160,64 @@ hostileTest('login form', { runs: 4 }, async ({ page, check, store }) => {
     await store('bx-user', 'false');
   }
 });
+
+const NO_USER = 'Login failed: the service did not send a user. Please try again.';
+
+/** A user id the app can send on: a number, or a text that is not blank. */
+const usableUserId = (value: Json | undefined) => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/** The fields of the demo service's login answer; a test checks that none is missed. */
+const LOGIN_FIELDS = ['usr_id', 'usr_fname', 'usr_lname', 'usr_email', 'usr_image', 'clientPosition', 'cli_id', 'cli_name'];
+
+for (const [email, password] of [
+  ['one@example.com', 'demo-one'],
+  ['noclient@example.com', 'demo-noclient'],
+] as const) {
+  for (const field of LOGIN_FIELDS) {
+    hostileTest(`the login answer's ${field}, ${email}`, { runs: 1, kinds: ['genuine'] }, async ({ page, check, store }) => {
+      // The genuine answer comes first; then its field is spoiled in turn.
+      let genuine: Record<string, Json> | undefined;
+      let variant: Record<string, Json> | undefined;
+      await page.route('**/api/user_api/login', async (route) => {
+        const response = await route.fetch();
+        genuine ??= (await response.json()) as Record<string, Json>;
+        await route.fulfill({ status: 200, contentType: 'application/json', json: variant ?? genuine });
+      });
+      const logIn = async () => {
+        await page.goto('/login');
+        await page.getByLabel('Email').fill(email);
+        await page.getByLabel('Password').fill(password);
+        await page.getByRole('button', { name: 'Log In' }).click();
+      };
+      await logIn();
+      await check('genuine login');
+      expect(genuine?.usr_id, 'the genuine answer names its user').toBeTruthy();
+      expect(LOGIN_FIELDS, 'every field of the genuine answer has its test').toEqual(expect.arrayContaining(Object.keys(genuine!)));
+      for (const { label, record } of await fieldVariants(genuine!, seedOf(RUN_SEED, email), [field])) {
+        await store('bx-user', 'false');
+        variant = record;
+        await logIn();
+        if (usableUserId(record.usr_id)) {
+          await check(label);
+          expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bx-user'))) ?? 'null'), label).toMatchObject({ usr_id: record.usr_id });
+          continue;
+        }
+        // Not a login: its alert, the form as it was, nothing stored.
+        const stored = await storage(page);
+        await expect.poll(() => page.evaluate(() => document.querySelector('ion-alert .alert-message')?.textContent ?? ''), { message: label }).toBe(NO_USER);
+        await check(label);
+        await expect(page, label).toHaveURL(/\/login$/);
+        // The login form alone: no shell of a session that never began.
+        await expect(page.locator('[data-testid="screen-title"]:visible, ion-menu-button:visible'), label).toHaveCount(0);
+        await expect(page.getByLabel('Email'), label).toHaveValue(email);
+        await expect(page.getByLabel('Password'), label).toHaveValue(password);
+        await expect(page.getByRole('button', { name: 'Log In' }), label).toBeEnabled();
+        expect(await storage(page), label).toEqual(stored);
+        expect(await page.evaluate(() => localStorage.getItem('bx-user')), label).toBe('false');
+      }
+    });
+  }
+}
 
 hostileTest('client list', { runs: 3 }, async ({ page, check, store }) => {
   await storeSession(page, ADMIN_USER);

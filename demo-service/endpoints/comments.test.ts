@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_TEXT, NO_SUCH_CLIP, NO_SUCH_COMMENT, NO_SUCH_USER, NOT_THE_AUTHOR } from './comments.ts';
+import { BAD_TEXT, COMMENTS_PER_HOUR, NO_SUCH_CLIP, NO_SUCH_COMMENT, NO_SUCH_USER, tooManyComments } from './comments.ts';
 import { clipHash } from '../data/clips-seed.ts';
 import { startDemoService, type DemoService } from '../core/server.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
@@ -95,6 +95,8 @@ describe('comments_api', () => {
   it.each([
     ['an empty text', { com_text: '', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['a text of blanks', { com_text: '   ', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
+    ['a text of zero-width spaces', { com_text: '\u200b\u200b\ufeff', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
+    ['a text of control and format characters', { com_text: '\u0007\u0000\u00ad\u202e\u00a0', com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['a text that is no text', { com_text: 5, com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['a text over the limit', { com_text: 'x'.repeat(2001), com_identifier: clipHash(2), usr_id: 2 }, BAD_TEXT],
     ['an unknown clip', { com_text: 'hi', com_identifier: 'ffffffffffff', usr_id: 2 }, NO_SUCH_CLIP],
@@ -106,15 +108,33 @@ describe('comments_api', () => {
     expect(await feedCount(clipHash(2))).toBe(count);
   });
 
-  it('deletes a comment for its author only', async () => {
+  it('takes at most its number of comments by one user on one clip within an hour', async () => {
+    const [hash, other] = [clipHash(20), clipHash(21)];
+    for (let n = 0; n < COMMENTS_PER_HOUR; n += 1) expect((await post('comments_api/create', { com_text: `c${n}`, com_identifier: hash, usr_id: 2 })).success).toBe(true);
+    const count = await feedCount(hash);
+    expect(await post('comments_api/create', { com_text: 'one more', com_identifier: hash, usr_id: 2 })).toStrictEqual({ success: false, error: { message: tooManyComments(60) } });
+    expect(await feedCount(hash)).toBe(count);
+    // Another user on that clip, and the same user on another clip, are not held back.
+    expect((await post('comments_api/create', { com_text: 'mine', com_identifier: hash, usr_id: 3 })).success).toBe(true);
+    expect((await post('comments_api/create', { com_text: 'elsewhere', com_identifier: other, usr_id: 2 })).success).toBe(true);
+    // The hour's oldest comment 50 minutes old frees a slot in 10 minutes; an hour old, now.
+    const stamp = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const first = service.db.prepare("SELECT MIN(com_id) AS id FROM comments WHERE cmx_hash = ? AND usr_id = 2").get(hash) as { id: number };
+    service.db.prepare('UPDATE comments SET com_date_created = ? WHERE com_id = ?').run(stamp(50), first.id);
+    expect(await post('comments_api/create', { com_text: 'one more', com_identifier: hash, usr_id: 2 })).toStrictEqual({ success: false, error: { message: tooManyComments(10) } });
+    service.db.prepare('UPDATE comments SET com_date_created = ? WHERE com_id = ?').run(stamp(61), first.id);
+    expect((await post('comments_api/create', { com_text: 'one more', com_identifier: hash, usr_id: 2 })).success).toBe(true);
+  });
+
+  it('deletes a comment by its id alone', async () => {
     const hash = clipHash(7);
     const created = ((await post('comments_api/create', { com_text: 'mine', com_identifier: hash, usr_id: 2 })).data as Comment[])[0];
     expect(await feedCount(hash)).toBe('1');
-    expect(await post('comments_api/delete', { com_id: created.com_id, usr_id: 3 })).toStrictEqual({ success: false, error: { message: NOT_THE_AUTHOR } });
-    expect(await post('comments_api/delete', { com_id: created.com_id })).toStrictEqual({ success: false, error: { message: NOT_THE_AUTHOR } });
-    expect(await post('comments_api/delete', { com_id: created.com_id, usr_id: '2' })).toStrictEqual({ success: true });
+    // Nothing in a request proves who sent it: the record names the comment, nothing more.
+    expect(await post('comments_api/delete', { com_id: created.com_id })).toStrictEqual({ success: true });
     expect(await feedCount(hash)).toBe('0');
-    expect(await post('comments_api/delete', { com_id: created.com_id, usr_id: 2 })).toStrictEqual({ success: false, error: { message: NO_SUCH_COMMENT } });
-    expect(await post('comments_api/delete', { com_id: 'x', usr_id: 2 })).toStrictEqual({ success: false, error: { message: NO_SUCH_COMMENT } });
+    expect(await post('comments_api/delete', { com_id: created.com_id })).toStrictEqual({ success: false, error: { message: NO_SUCH_COMMENT } });
+    expect(await post('comments_api/delete', { com_id: 'x' })).toStrictEqual({ success: false, error: { message: NO_SUCH_COMMENT } });
+    expect(await post('comments_api/delete', {})).toStrictEqual({ success: false, error: { message: NO_SUCH_COMMENT } });
   });
 });

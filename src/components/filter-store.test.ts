@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FilterStore, defaultFeedFilters, formatLocalDate, parseLocalDate } from './filter-store.ts';
+import { FEED_FILTER_CHOICES, FilterStore, defaultFeedFilters, formatLocalDate, parseLocalDate } from './filter-store.ts';
+import { choiceTables } from './menu/choice-tables.ts';
 import { LocalStore, MemoryStorage, SessionStore } from './stores.ts';
 
 function store(now: Date) {
   const local = new LocalStore(new MemoryStorage());
   const session = new SessionStore(new MemoryStorage());
-  return { local, session, filters: new FilterStore(local, session, () => now) };
+  const lines: string[] = [];
+  return { local, session, lines, filters: new FilterStore(local, session, () => now, (line) => lines.push(line)) };
 }
 
 // Local-time dates: month index from 1 for readability.
@@ -110,10 +112,11 @@ describe('multi-choice lists', () => {
     ['1,10', '1', '1,10-1'],
     [undefined, '3', '3'],
   ])('adding to %j the choice %s gives %s', (before, choice, after) => {
+    // A record of no fixed forms: the feed set would take "1" for no choice of its table.
     const { filters } = store(new Date());
-    if (before !== undefined) filters.setFilter(key, before);
-    filters.addToFilter(key, choice);
-    expect(filters.getFilter(key)).toBe(after);
+    if (before !== undefined) filters.setFilter(key, before, 'lists');
+    filters.addToFilter(key, choice, 'lists');
+    expect(filters.getFilter(key, 'lists')).toBe(after);
   });
 
   it.each([
@@ -185,5 +188,100 @@ describe('parseLocalDate', () => {
 
   it.each(['', 'yesterday', '2026-02-30', '2025-02-29', '2026-13-01', '2026-5-20', '2026-05-20T00:00', ' 2026-05-20', '20260520'])('gives an invalid date for %j', (text) => {
     expect(Number.isNaN(parseLocalDate(text).getTime())).toBe(true);
+  });
+});
+
+describe('a stored feed filter value of no form its choice table knows', () => {
+  const MEDIA = 'publication---mty_id';
+  const MODE = 'client_media_xref---mty_type_flag';
+  const SECTION = 'client_media_xref---sec_id';
+  const DEFAULTS = defaultFeedFilters();
+
+  it.each([
+    [MEDIA, 42],
+    [MEDIA, '<b>1,10</b>'],
+    [MEDIA, '1,10-99'],
+    [MEDIA, '1,10--2'],
+    [MEDIA, ['1,10']],
+    [MODE, "'print'"],
+    [MODE, null],
+    [MODE, { flag: 'print' }],
+    ['client_media_xref---clk_id', '7'],
+    [SECTION, '18'],
+    [SECTION, 4],
+    ['client_media_xref---aut_id', true],
+    ['media---med_with_img', 'yes'],
+    ['timeframe', 1],
+    ['timeframe', { code: '1M' }],
+  ])('%s = %j falls back to its default, written back, with one log line', (key, value) => {
+    const { local, lines, filters } = store(day(2026, 3, 15));
+    const stored = { ...DEFAULTS, [SECTION]: '4', [key]: value, pub_datetime_start: '2026-02-15', pub_datetime_end: '2026-03-15' };
+    local.setObject('bx-filters', stored);
+    const read = filters.getAll();
+    expect(read).toEqual({ ...stored, [key]: DEFAULTS[key] });
+    expect(Object.keys(read)).toEqual(Object.keys(stored));
+    expect(local.getObject('bx-filters')).toEqual(read);
+    expect(filters.getFilter(key)).toBe(DEFAULTS[key]);
+    expect(lines).toEqual([`bx-filters: values of no known form set back to their defaults: ${key}`]);
+  });
+
+  it('knows the row values of the feed\'s choice tables, no more', () => {
+    const feedKeys = Object.keys(DEFAULTS);
+    const tables = Object.values(choiceTables()).filter((table) => feedKeys.includes(table.key));
+    expect(Object.fromEntries(tables.map((table) => [table.key, table.data.map((row) => row.value)]))).toEqual(FEED_FILTER_CHOICES);
+  });
+
+  it.each([
+    ['pub_datetime_start', '2026-02-30'],
+    ['pub_datetime_end', '<script>'],
+    ['pub_datetime_start', 20260315],
+  ])('%s = %j falls back to today', (key, value) => {
+    const { local, lines, filters } = store(day(2026, 3, 15));
+    local.setObject('bx-filters', { ...DEFAULTS, timeframe: '', pub_datetime_start: '2026-01-01', pub_datetime_end: '2026-01-31', [key]: value });
+    expect(filters.getFilter(key)).toBe('2026-03-15');
+    expect(lines).toHaveLength(1);
+  });
+
+  it('names every spoiled key in its one line, and reads the mended record quietly after', () => {
+    const { local, lines, filters } = store(day(2026, 3, 15));
+    local.setObject('bx-filters', { ...DEFAULTS, [MEDIA]: 5, [SECTION]: '<img>' });
+    filters.init();
+    filters.getAll();
+    filters.setFilter(SECTION, '3');
+    expect(lines).toEqual([`bx-filters: values of no known form set back to their defaults: ${MEDIA}, ${SECTION}`]);
+    expect(filters.getAll()).toMatchObject({ [MEDIA]: DEFAULTS[MEDIA], [SECTION]: '3', timeframe: '1M' });
+  });
+
+  it('leaves a record of known forms as it is stored, and keys without a table alone', () => {
+    const { local, lines, filters } = store(day(2026, 3, 15));
+    const raw = JSON.stringify({
+      [MEDIA]: '2-1,10-11',
+      [MODE]: "'ad-print','ad-video','ad-audio'",
+      'client_media_xref---clk_id': '',
+      [SECTION]: '17',
+      'client_media_xref---aut_id': '0',
+      'media---med_with_img': '',
+      timeframe: 'YTD',
+      pub_datetime_start: '2026-01-01',
+      pub_datetime_end: '2026-03-15',
+      mty_type_flag: { any: 'thing' },
+    });
+    local.set('bx-filters', raw);
+    filters.getAll();
+    filters.getFilter(MEDIA);
+    expect(local.get('bx-filters')).toBe(raw);
+    expect(lines).toEqual([]);
+    // An empty media type list (the menu's state before its DONE alert) and a timeframe code
+    // outside the table (it stands for today) are of known forms too.
+    local.setObject('bx-filters', { [MEDIA]: '', timeframe: '2W' });
+    expect([filters.getFilter(MEDIA), filters.getFilter('timeframe')]).toEqual(['', '2W']);
+    expect(lines).toEqual([]);
+  });
+
+  it('checks the feed set only', () => {
+    const { local, lines, filters } = store(day(2026, 3, 15));
+    local.setObject('bx-searchFilters', { pub_id: 9, [MODE]: 'x' });
+    expect(filters.getAll('bx-searchFilters')).toEqual({ pub_id: 9, [MODE]: 'x' });
+    expect(lines).toEqual([]);
   });
 });

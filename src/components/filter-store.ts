@@ -3,6 +3,7 @@
 import { isValid, lightFormat, startOfMonth, startOfYear, subDays, subMonths, subYears } from 'date-fns';
 import { asRecord, holdsRecord, type LocalStore, type SessionStore, type StoredValue } from './stores.ts';
 import { CURRENT_VIEW_KEY, END_DATE_KEY, FILTERS_KEY, SEARCH_FILTERS_KEY, START_DATE_KEY } from './store-keys.ts';
+import type { DebugLog } from '../app/platform/ports.ts';
 
 export type FilterValue = string | number;
 export type FilterSet = Record<string, FilterValue | undefined>;
@@ -65,6 +66,39 @@ export function formatLocalDate(date: Date): string {
   return date instanceof Date && isValid(date) ? lightFormat(date, 'yyyy-MM-dd') : '';
 }
 
+/**
+ * The row values of the feed's choice tables (`menu/choice-tables.ts`, which a test holds
+ * them to): what each feed filter may store. They are kept here so that the first load need
+ * not carry the tables' names.
+ */
+export const FEED_FILTER_CHOICES: Readonly<Record<string, readonly string[]>> = {
+  'publication---mty_id': ['', ...String(defaultFeedFilters()['publication---mty_id']).split('-')],
+  'client_media_xref---mty_type_flag': ["'print','video','web','audio'", "'ad-print','ad-video','ad-audio'"],
+  'client_media_xref---clk_id': [''],
+  'client_media_xref---sec_id': ['', ...Array.from({ length: 17 }, (_, at) => String(at + 1))],
+  'client_media_xref---aut_id': ['', '1', '0'],
+  'media---med_with_img': ['', '1', '0'],
+  timeframe: ['', ...TIMEFRAME_CODES],
+};
+
+const MULTIPLE_CHOICE = 'publication---mty_id';
+
+/**
+ * Whether a stored feed filter is of a form the service takes: a row value of its table (the
+ * media types: row values joined by "-"), a day for the two dates. A timeframe text outside
+ * the table is a known form too: it stands for today.
+ */
+function ofKnownForm(key: string, value: FilterValue | undefined): boolean {
+  if (typeof value !== 'string') return false;
+  if (key === 'pub_datetime_start' || key === 'pub_datetime_end') return isValid(parseLocalDate(value));
+  if (key === 'timeframe') return true;
+  const choices = FEED_FILTER_CHOICES[key];
+  if (key === MULTIPLE_CHOICE) return value === '' || value.split('-').every((choice) => choice !== '' && choices.includes(choice));
+  return choices.includes(value);
+}
+
+const CHECKED_KEYS = [...Object.keys(FEED_FILTER_CHOICES), 'pub_datetime_start', 'pub_datetime_end'];
+
 function splitChoices(value: unknown): string[] {
   return (value === undefined || value === null ? '' : String(value)).split('-');
 }
@@ -78,6 +112,7 @@ export class FilterStore {
     protected readonly local: LocalStore,
     protected readonly session: SessionStore,
     private readonly now: () => Date = () => new Date(),
+    protected readonly log: DebugLog = () => undefined,
   ) {}
 
   /** Writes the defaults when the feed set is absent or unreadable, then applies its stored timeframe. */
@@ -102,10 +137,29 @@ export class FilterStore {
     return this.getAll(name)[key];
   }
 
-  /** The whole record; an absent or destroyed one reads as empty. */
+  /** The whole record; an absent or destroyed one reads as empty. The feed set is read checked. */
   getAll(name: string = FILTERS_KEY): FilterSet {
     const record = asRecord(this.local.getObject(name));
-    return record === false ? {} : (record as FilterSet);
+    if (record === false) return {};
+    return name === FILTERS_KEY ? this.checkedFeedSet(record as FilterSet) : (record as FilterSet);
+  }
+
+  /**
+   * A feed filter the service would refuse is set back to its default (a date to today) and
+   * written back once, so the feed is not refused at every start. A sound record stays untouched.
+   */
+  private checkedFeedSet(record: FilterSet): FilterSet {
+    const spoiled: string[] = [];
+    for (const key of CHECKED_KEYS) {
+      if (!(key in record) || ofKnownForm(key, record[key])) continue;
+      record[key] = key.startsWith('pub_datetime_') ? formatLocalDate(this.now()) : defaultFeedFilters()[key];
+      spoiled.push(key);
+    }
+    if (spoiled.length > 0) {
+      this.local.setObject(FILTERS_KEY, record);
+      this.log(`${FILTERS_KEY}: values of no known form set back to their defaults: ${spoiled.join(', ')}`);
+    }
+    return record;
   }
 
   unsetFilter(key: string, name: string = FILTERS_KEY): void {

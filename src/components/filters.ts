@@ -15,7 +15,6 @@ function failureText(failure: unknown): string {
 export class Filters extends FilterStore {
   private signer: Rs256Signer | undefined;
   private key: RunKey | undefined;
-  private readonly log: DebugLog;
   /** Settles once the key pair is there, or its making failed (then every token is undefined). */
   readonly keyReady: Promise<void>;
 
@@ -30,8 +29,7 @@ export class Filters extends FilterStore {
     session: SessionStore = new SessionStore(new MemoryStorage()),
     now?: () => Date,
   ) {
-    super(local, session, now);
-    this.log = log;
+    super(local, session, now, log);
     if (key instanceof Promise) {
       this.keyReady = key.then(
         (made) => this.useKey(made),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginCtrl, LOGOUT_QUESTION, NETWORK_MESSAGE, matchesSearch, type LoginDeps, type LoginScreen } from './login-ctrl.ts';
+import { LoginCtrl, LOGOUT_QUESTION, NETWORK_MESSAGE, NO_USER_MESSAGE, matchesSearch, type LoginDeps, type LoginScreen } from './login-ctrl.ts';
 import { fakePlatform } from '../app/platform/fake-platform.ts';
 import type { UserRecord } from '../components/user-data.ts';
 
@@ -214,7 +214,7 @@ describe('authenticate', () => {
     ['a failure', () => Promise.reject(undefined), { message: NETWORK_MESSAGE, title: 'Alert', button: 'OK' }, [], 'p'],
     ['a bare text', () => Promise.resolve('<html>'), { message: NETWORK_MESSAGE, title: 'Alert', button: 'OK' }, [], 'p'],
     ['a user without a client', () => Promise.resolve({ usr_id: '4' }), undefined, ['go selectClient'], ''],
-    ['a record without usr_id', () => Promise.resolve({ hello: 1 }), undefined, ['go selectClient'], ''],
+    ['a user id that is a number', () => Promise.resolve({ usr_id: 4, cli_id: '2' }), undefined, ['filters.init', 'go app.media'], ''],
   ])('reacts to %s', async (_label, loginAnswer, alert, expected, password) => {
     const { ctrl, calls, platform } = setup('login', { loginAnswer });
     ctrl.typed('usr_username', 'a@b');
@@ -225,6 +225,29 @@ describe('authenticate', () => {
     expect(calls).toEqual(expected);
     // The form keeps its input for another try; a form left behind keeps no password.
     expect([ctrl.email, ctrl.password]).toEqual(['a@b', password]);
+  });
+});
+
+describe('a login answer without a usable user', () => {
+  // Not a login: the form stays as it was, nothing is stored and no screen opens.
+  it.each([
+    ['no usr_id', { hello: 1 }],
+    ['usr_id null, with a client', { usr_id: null, cli_id: '101', cli_name: 'Kestrelmoor' }],
+    ['usr_id empty', { usr_id: '', cli_id: '101' }],
+    ['usr_id blank', { usr_id: '  ' }],
+    ['usr_id a record', { usr_id: { id: 4 }, cli_id: '101' }],
+    ['usr_id a list', { usr_id: [4] }],
+    ['usr_id true', { usr_id: true, cli_id: '101' }],
+    ['usr_id not a finite number', { usr_id: Number.NaN }],
+  ])('%s', async (_label, answer) => {
+    const { ctrl, calls, platform, stored } = setup('login', { loginAnswer: () => Promise.resolve(answer) });
+    ctrl.typed('usr_username', 'a@b');
+    ctrl.typed('usr_password', 'p');
+    await ctrl.authenticate();
+    expect(platform.alerts).toEqual([{ message: NO_USER_MESSAGE, title: '', button: 'OK' }]);
+    expect(calls).toEqual([]);
+    expect(stored()).toEqual({});
+    expect([ctrl.loading, ctrl.email, ctrl.password, ctrl.canSubmit]).toEqual([false, 'a@b', 'p', true]);
   });
 });
 

@@ -7,7 +7,7 @@ import { ignoreFailure } from '../app/async.ts';
 import { SELF_PROVISION, recordList, type ClientRecord, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
 import type { UserData } from '../components/user-data.ts';
-import { isRecord, type Credentials, type LoginService } from './login-service.ts';
+import { isRecord, usableUserId, type Credentials, type LoginService } from './login-service.ts';
 
 export type LoginScreen = 'login' | 'selectClient';
 
@@ -38,6 +38,7 @@ export interface LoginDeps {
 export const DEFAULT_ALERT_TITLE = 'Alert';
 export const DEFAULT_ALERT_BUTTON = 'OK';
 export const NETWORK_MESSAGE = 'Please check network connection.';
+export const NO_USER_MESSAGE = 'Login failed: the service did not send a user. Please try again.';
 export const LOGOUT_QUESTION = 'Do you really want to log out?';
 
 type Field = 'usr_username' | 'usr_password';
@@ -158,6 +159,9 @@ export class LoginCtrl {
       await this.deps.dialogs.alert(NETWORK_MESSAGE, DEFAULT_ALERT_TITLE, DEFAULT_ALERT_BUTTON);
     } else if (answer.error !== undefined && answer.error !== null) {
       await this.deps.dialogs.alert(errorText(answer.error), '', DEFAULT_ALERT_BUTTON);
+    } else if (!usableUserId(answer.usr_id)) {
+      // No session began: a failed login, whatever else the answer holds.
+      await this.deps.dialogs.alert(NO_USER_MESSAGE, '', DEFAULT_ALERT_BUTTON);
     } else {
       // The login page stays in the document behind the next screen: it keeps no password.
       this.password = '';

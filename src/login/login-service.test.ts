@@ -47,7 +47,11 @@ describe('LoginService.authenticate', () => {
 
   it.each([
     ['an error answer', { status: 200, body: '{"error":"Invalid email or password."}' }],
-    ['a record without usr_id', { status: 200, body: '{"usr_id":null}' }],
+    ['a record without usr_id', { status: 200, body: '{"cli_id":"5"}' }],
+    ['usr_id null', { status: 200, body: '{"usr_id":null,"cli_id":"5"}' }],
+    ['usr_id empty', { status: 200, body: '{"usr_id":"","cli_id":"5"}' }],
+    ['usr_id a record', { status: 200, body: '{"usr_id":{"id":1},"cli_id":"5"}' }],
+    ['usr_id false', { status: 200, body: '{"usr_id":false}' }],
     ['a bare text', { status: 200, body: 'maintenance' }],
   ])('starts no session for %s', async (_label, answer) => {
     nextAnswer = answer;

@@ -12,14 +12,19 @@ export class LoginService {
     private readonly user: UserData,
   ) {}
 
-  /** Sends the credentials; an answer holding usr_id starts the session before this completes. */
+  /** Sends the credentials; an answer holding a usable usr_id starts the session before this completes. */
   async authenticate(credentials: Credentials): Promise<unknown> {
     const answer = await this.api.request(ENDPOINTS.login, { ...credentials }, { style: 'errorBody', log: logAuthenticateError });
-    if (isRecord(answer) && answer.usr_id !== undefined && answer.usr_id !== null) this.user.setSession(answer as UserRecord);
+    if (isRecord(answer) && usableUserId(answer.usr_id)) this.user.setSession(answer as UserRecord);
     return answer;
   }
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A user id that later requests can name the user by: a number, or a text that is not blank. */
+export function usableUserId(value: unknown): value is string | number {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 }

@@ -67,7 +67,7 @@ export const ANSWER_KINDS: readonly AnswerKind[] = [
   'aborted',
 ];
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 interface Leaf {
   path: (string | number)[];
@@ -248,6 +248,37 @@ export function seedOf(...parts: (string | number)[]): number {
 /** One value of an arbitrary, fixed by the seed. */
 async function draw<T>(arbitrary: fc.Arbitrary<T>, seed: number): Promise<T> {
   return (await fc.sample(arbitrary, { seed, numRuns: 1 }))[0];
+}
+
+export interface FieldVariant {
+  field: string;
+  label: string;
+  record: Record<string, Json>;
+}
+
+/**
+ * A record with one field spoiled at a time: left out, null, two values of other JSON types
+ * and a hostile text, drawn from the seed. A field the record lacks is added, spoiled.
+ */
+export async function fieldVariants(record: Record<string, Json>, seed: number, fields: readonly string[] = Object.keys(record)): Promise<FieldVariant[]> {
+  const variants: FieldVariant[] = [];
+  for (const field of fields) {
+    if (field in record) {
+      const rest = { ...record };
+      delete rest[field];
+      variants.push({ field, label: `${field} left out`, record: rest });
+    }
+    const value = record[field] ?? '';
+    const drawn = await draw(fc.tuple(wrongTypeArb(value), wrongTypeArb(value), hostileTextArb([field])), seedOf(seed, field));
+    const seen = new Set<string>();
+    for (const spoiled of [null, ...drawn]) {
+      const text = JSON.stringify(spoiled);
+      if (seen.has(text)) continue;
+      seen.add(text);
+      variants.push({ field, label: `${field} = ${text.slice(0, 40)}`, record: { ...record, [field]: spoiled } });
+    }
+  }
+  return variants;
 }
 
 /** The run's seed: HOSTILE_SEED when given, else a fixed one, so every run repeats the last. */

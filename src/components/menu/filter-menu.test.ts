@@ -45,8 +45,9 @@ describe('displaySelected', () => {
     ['no mode', 'mode', undefined, 'Media'],
     ['a section', 'sections', '7', 'Business'],
     ['no section', 'sections', '', 'All Sections'],
-    ['an unknown section', 'sections', '99', ''],
-    ['a section stored as a number', 'sections', 7, ''],
+    // The store reads a value of no form of the table as the table's default.
+    ['an unknown section', 'sections', '99', 'All Sections'],
+    ['a section stored as a number', 'sections', 7, 'All Sections'],
     ['not bylined', 'byLine', '0', 'Not Bylined'],
     ['without picture', 'picture', '0', 'Without Picture'],
     ['a custom range', 'timeframes', '', 'Custom Date'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { CommentsBlockCtrl, CommentsPanelCtrl, avatarAddress, commentDate } from './comments-ctrl.ts';
+import { CommentsBlockCtrl, CommentsPanelCtrl, avatarAddress, commentDate, hasText } from './comments-ctrl.ts';
 import type { ClipRecord } from '../../clip-types.ts';
 import type { CommentEntry } from './comments-service.ts';
 import { FakeCalls } from '../test-support.ts';
@@ -21,6 +21,35 @@ function block() {
   const ctrl = reactive<object>(new CommentsBlockCtrl({ comments: fakeComments(calls) }, { usr_image: 'images/users/2.png' })) as CommentsBlockCtrl;
   return { ctrl, calls };
 }
+
+describe('a text worth sending', () => {
+  it.each([
+    ['nothing', '', false],
+    ['spaces', '   ', false],
+    ['tabs and line breaks', '\t\n\r', false],
+    ['zero-width spaces', '\u200b\u200b', false],
+    ['joiners and the byte order mark', '\u200c\u200d\u2060\ufeff', false],
+    ['control characters', '\u0000\u0007\u001b\u007f\u0085', false],
+    ['other spaces and separators', '\u00a0\u2003\u3000\u2028\u2029', false],
+    ['a soft hyphen and direction marks', '\u00ad\u200e\u202e\u2066', false],
+    ['fillers and a variation selector', '\u3164\u115f\ufe0f\u034f', false],
+    ['a letter among them', ' \u200b x \u200b', true],
+    ['an emoji', '\u{1f44d}', true],
+    ['an accented letter', '\u00e9', true],
+    ['a digit', '0', true],
+    ['markup', '<b></b>', true],
+  ])('%s', (_label, text, worth) => {
+    expect(hasText({ com_text: text })).toBe(worth);
+  });
+
+  it('sends nothing for a text of invisible characters only', () => {
+    const { ctrl, calls } = block();
+    ctrl.setMedia({ cmx_hash: 'h1' });
+    ctrl.typeText('\u200b\u0007\u00a0');
+    ctrl.makeComment();
+    expect([calls.calls, ctrl.loading]).toEqual([['list h1'], false]);
+  });
+});
 
 describe('the comment block', () => {
   it('sends nothing before it has a clip; shows the list once it answers and keeps it on an answer without success', async () => {

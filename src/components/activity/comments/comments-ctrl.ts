@@ -10,6 +10,7 @@ import { appAsset, DEFAULT_LOGO } from '../../../media/clip-text.ts';
 import { awaitWrite, clipHash } from '../engagement.ts';
 import type { CurrentClip } from '../ratings/ratings-ctrl.ts';
 import type { CommentEntry, CommentRecord, CommentsService } from './comments-service.ts';
+import { hasVisibleCharacter } from './comment-text.ts';
 
 export interface CommentsDeps {
   comments: Pick<CommentsService, 'getComments' | 'postComment'>;
@@ -38,7 +39,7 @@ export function authorName(comment: CommentRecord): string {
 }
 
 export function hasText(entry: { com_text?: unknown }): boolean {
-  return typeof entry.com_text === 'string' && entry.com_text.trim() !== '';
+  return typeof entry.com_text === 'string' && hasVisibleCharacter(entry.com_text);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -30,7 +30,8 @@ describe('CommentsService', () => {
   ])('deletes and completes with the answer\'s success alone (%j)', async (answer, success) => {
     const { service, sent } = setup(answer);
     await expect(service.deleteComment('17')).resolves.toBe(success);
-    expect(sent()).toEqual([['POST', 'comments_api/delete', [['com_id', '17'], ['usr_id', '2']], 'whole']]);
+    // The record is the comment's id alone: the protocol has no way to prove the author.
+    expect(sent()).toEqual([['POST', 'comments_api/delete', [['com_id', '17']], 'whole']]);
   });
 
 });

@@ -39,11 +39,11 @@ export class CommentsService {
   }
 
   /**
-   * Completes with the answer's `success` alone. The user's id goes along, as in every
-   * write: the service deletes only its author's comment.
+   * Completes with the answer's `success` alone. The record names the comment only: nothing
+   * in the protocol could prove its author.
    */
   deleteComment(comId: unknown): Promise<unknown> {
-    const record: ParamRecord = { com_id: idParam(comId), usr_id: idParam(this.user.getUserData('usr_id')) };
+    const record: ParamRecord = { com_id: idParam(comId) };
     return this.api.request(ENDPOINTS.commentDelete, record, whole).then((body) =>
       body !== null && typeof body === 'object' ? (body as { success?: unknown }).success : undefined,
     );
