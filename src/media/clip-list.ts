@@ -44,6 +44,8 @@ export interface ClipListDeps {
   engagement?: EngagementDeps;
   /** Shares a clip; the phone's share sheet by default. */
   share?: (clip: ClipRecord) => Promise<unknown>;
+  /** What the list says when a query went well and it holds no clip. */
+  emptyMessage?: string;
 }
 
 /** A query that brought no answer, or an answer outside 2xx. */
@@ -188,6 +190,18 @@ export class ClipList {
     if (state) state.flags = flags === false ? false : { ...flags };
   }
 
+  /** Takes a clip's cards off the list, with the state kept for it. */
+  removeClip(hash: string): void {
+    const gone = this.entries.filter((entry) => textOf(entry.clip.cmx_hash) === hash);
+    if (gone.length === 0) return;
+    this.entries = this.entries.filter((entry) => !gone.includes(entry));
+    for (const entry of gone) {
+      this.keys.delete(entry.key);
+      delete this.states[entry.stateKey];
+      if (this.engagement) delete this.engagement.bookmarks[entry.stateKey];
+    }
+  }
+
   /** A comment was sent from the panel: the card's count goes up by one. */
   raiseCommentCount(clip: ClipRecord): void {
     const state = this.states[clipStateKey(clip, -1)];
@@ -217,7 +231,8 @@ export class ClipList {
   get errorMessage(): string | undefined {
     if (this.loading) return undefined;
     if (this.failure) return this.failureMessage;
-    if (!this.error || this.entries.length > 0) return undefined;
+    if (this.entries.length > 0) return undefined;
+    if (!this.error) return this.deps.emptyMessage;
     return textOf(this.error.message);
   }
 
