@@ -24,6 +24,9 @@ import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
 import { CommentsService } from '../components/activity/comments/comments-service.ts';
 import { UserService } from '../components/user-service.ts';
+import { KeptReads, browserOnline, keepReads, lazyOfflineStore, ownerOf, type KeptStore } from '../components/offline-reads.ts';
+import { textOf } from '../components/clip-types.ts';
+import { ENDPOINTS } from './endpoints.ts';
 
 export interface Services {
   platform: Platform;
@@ -48,6 +51,8 @@ export interface Services {
   pelorin: PelorinService;
   comments: CommentsService;
   users: UserService;
+  /** What is kept on the device for reading without a network. */
+  offline: KeptStore;
 }
 
 export interface ServiceOptions {
@@ -66,6 +71,10 @@ export interface ServiceOptions {
   pelorinBase?: string;
   adminUserId?: string;
   now?: () => Date;
+  /** The kept answers' store; IndexedDB by default. */
+  offline?: KeptStore;
+  /** False when the platform says there is no network. */
+  online?: () => boolean;
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -76,7 +85,11 @@ export function createServices(options: ServiceOptions): Services {
   const events = new AppEvents();
   if (options.page) events.observeDocument(options.page);
   // The session record is rewritten (change_user false) before any screen reads it.
-  const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID);
+  const offline = options.offline ?? lazyOfflineStore(platform.log);
+  // Nothing kept of one user outlives the session or meets another user.
+  const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID, (record) => {
+    void (record === false ? offline.clear() : offline.clearOthers(textOf(record.usr_id)));
+  });
   const filters = new Filters(options.key, platform.log, local, session, options.now);
   const api = new ApiClient({
     apiBase: options.apiBase ?? ENV.api,
@@ -99,13 +112,21 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const comments = new CommentsService(api, user);
+  const kept = new KeptReads({ store: offline, owner: () => ownerOf(user), online: options.online ?? browserOnline });
+  keepReads({ media, activities, comments }, kept, {
+    list: ENDPOINTS.mediaList.path,
+    bookmarked: ENDPOINTS.activityBookmarked.path,
+    fetch: ENDPOINTS.mediaFetch.path,
+    computation: ENDPOINTS.mediaComputation.path,
+    comments: ENDPOINTS.commentList.path,
+  });
   const screenEvents = new ScreenEvents();
   const endpointWatch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events });
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
   const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, readPicture: (photo) => platform.camera.read(photo), log: platform.log, fetch: options.fetch });
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users };
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, offline };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -11,6 +11,7 @@ import { textOf } from '../components/clip-types.ts';
 import type { UserData } from '../components/user-data.ts';
 import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
 import { clipRecords } from './clip-card-model.ts';
+import { carryKeptTime } from '../components/offline-reads.ts';
 
 export const SAVED_TITLE = 'Saved Clips';
 export const SAVED_EMPTY_MESSAGE = 'No saved clips yet. Tap the bookmark on a clip to keep it here.';
@@ -93,7 +94,11 @@ export class SavedCtrl {
       host: 'feed',
       fetch: (record) => {
         const shown = new Set(this.list.entries.map((entry) => textOf(entry.clip.cmx_hash)));
-        return activities.getBookmarkedArticles(record).then((answer) => savedPage(answer, shown));
+        return activities.getBookmarkedArticles(record).then((answer) => {
+          const page = savedPage(answer, shown);
+          carryKeptTime(answer, page);
+          return page;
+        });
       },
       clipsOf: (answer) => (Array.isArray(answer.data) ? answer.data[0] : undefined),
       screens: deps.screens,
