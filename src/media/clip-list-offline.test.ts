@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClipList, KEPT_END_MESSAGE, NETWORK_MESSAGE, offlineLine } from './clip-list.ts';
 import { KeptReads } from '../components/offline-reads.ts';
 import { listGroup } from '../components/offline-keys.ts';
@@ -35,6 +35,8 @@ function setup() {
     else list.nextPage();
     list.page = page;
     list.send({ 'client_media_xref---kgp_id': 1, page, page_size: 10 });
+    await vi.waitFor(() => expect(list.loading).toBe(false), { timeout: 5000 });
+    // The kept write of a live page is done before the next query.
     await settle();
   };
   return { service, list, query };
