@@ -6,6 +6,7 @@ import type { Endpoint } from '../app/endpoints.ts';
 import type { ParamRecord } from '../app/params.ts';
 import { ActivityService } from '../components/activity-service.ts';
 import { NETWORK_MESSAGE } from './clip-list.ts';
+import { KeptReads } from '../components/offline-reads.ts';
 import { SAVED_EMPTY_MESSAGE, SAVED_FAILED_MESSAGE, SavedCtrl } from './saved-ctrl.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -15,7 +16,7 @@ const listing = (from: number, count: number) => ({ success: true, data: [clips(
 
 type Answer = (record: ParamRecord) => Promise<unknown>;
 
-function setup(answers: Partial<Record<string, Answer[]>> = {}) {
+function setup(answers: Partial<Record<string, Answer[]>> = {}, keepClip?: (hash: string) => void) {
   const sent: { path: string; record: ParamRecord }[] = [];
   const api = {
     request: (endpoint: Endpoint, record: ParamRecord) => {
@@ -40,6 +41,7 @@ function setup(answers: Partial<Record<string, Answer[]>> = {}) {
       browser: { open: async () => undefined },
       base: 'https://brellix.example/',
       viewer: 'https://viewer.example/',
+      keepClip,
     }),
   ) as SavedCtrl;
   const hashes = () => ctrl.list.entries.map((entry) => entry.clip.cmx_hash);
@@ -84,6 +86,20 @@ describe('the saved clips list', () => {
     expect(h.ctrl.list.entries).toEqual([]);
     expect(h.ctrl.list.errorMessage).toBe(line);
     expect(h.ctrl.list.canLoadMore).toBe(false);
+  });
+
+  it('asks for the detail of every clip of a live page, none of a kept one', async () => {
+    const kept: string[] = [];
+    // Offline: the kept page comes back marked as kept.
+    const offline = new KeptReads({ store: { get: async () => ({ body: listing(5, 2), savedAt: 1 }), put: async () => undefined }, owner: () => ({ user: '2', client: '101' }), online: () => false });
+    const h = setup({ [BOOKMARKED]: [async () => listing(0, 3), () => offline.read('page', BOOKMARKED, {}, '', async () => undefined)] }, (hash) => kept.push(hash));
+    h.ctrl.create();
+    await settle();
+    expect(kept).toEqual(['h0', 'h1', 'h2']);
+    h.ctrl.refresh();
+    await settle();
+    expect(h.hashes()).toEqual(['h5', 'h6']);
+    expect(kept).toEqual(['h0', 'h1', 'h2']);
   });
 
   it('a pull after a failure loads again from the first page', async () => {

@@ -11,7 +11,7 @@ import { textOf } from '../components/clip-types.ts';
 import type { UserData } from '../components/user-data.ts';
 import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
 import { clipRecords } from './clip-card-model.ts';
-import { carryKeptTime } from '../components/offline-reads.ts';
+import { carryKeptTime, keptTime } from '../components/offline-reads.ts';
 
 export const SAVED_TITLE = 'Saved Clips';
 export const SAVED_EMPTY_MESSAGE = 'No saved clips yet. Tap the bookmark on a clip to keep it here.';
@@ -30,6 +30,8 @@ export interface SavedDeps {
   base: string;
   viewer: string;
   playback?: ClipListDeps['playback'];
+  /** Asks for a saved clip's detail answers, so that they are kept for reading offline. */
+  keepClip?: (hash: string) => void;
 }
 
 function isSuccess(value: unknown): boolean {
@@ -97,6 +99,7 @@ export class SavedCtrl {
         return activities.getBookmarkedArticles(record).then((answer) => {
           const page = savedPage(answer, shown);
           carryKeptTime(answer, page);
+          if (keptTime(answer) === undefined) this.keepClips(page);
           return page;
         });
       },
@@ -109,6 +112,17 @@ export class SavedCtrl {
       engagement,
       emptyMessage: SAVED_EMPTY_MESSAGE,
     });
+  }
+
+  /** Every clip of a live page has its detail kept, as if it had been opened. */
+  private keepClips(page: unknown): void {
+    const { keepClip } = this.deps;
+    const body = bodyOf(page);
+    if (!keepClip || !body || !isSuccess(body.success) || !Array.isArray(body.data)) return;
+    for (const clip of clipRecords(body.data[0])) {
+      const hash = textOf(clip.cmx_hash);
+      if (hash !== '') keepClip(hash);
+    }
   }
 
   /** The screen's creation; call once the instance is reactive. */
