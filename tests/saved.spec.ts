@@ -67,7 +67,7 @@ test.describe('saved clips', () => {
     await expect(card(page, removed)).toHaveCount(0);
   });
 
-  test('without bookmarks the screen says how to keep a clip; without the service it says to pull again', async ({ page }) => {
+  test('without bookmarks the screen says how to keep a clip; an answer of another shape says to pull again', async ({ page }) => {
     await logIn(page, 'onechild@example.com', 'demo-onechild');
     await expectScreenTitle(page, 'News');
     await openSaved(page);
@@ -82,10 +82,12 @@ test.describe('saved clips', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.unroute('**/api/user_activities_api/bookmarked_articles/**');
+    // Without an answer, the list last kept (the empty one; the malformed one was not kept).
     await page.route('**/api/user_activities_api/bookmarked_articles/**', (route) => route.abort());
     await page.reload();
     await expectScreenTitle(page, 'Saved Clips');
-    await expect(line(page)).toHaveText('Please check network connection.');
+    await expect(page.getByTestId('offline-line').filter({ visible: true })).toHaveText(/^Offline — showing clips saved at \d\d:\d\d$/);
+    await expect(line(page)).toHaveText('No saved clips yet. Tap the bookmark on a clip to keep it here.');
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

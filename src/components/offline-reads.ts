@@ -62,7 +62,7 @@ export class KeptReads {
    * One read. `record` is the request's parameter record as the caller built it; `group`
    * names the list or clip it belongs to, for the bounds.
    */
-  read(kind: KeptKind, path: string, record: ParamRecord, group: string, live: () => Promise<unknown>): Promise<unknown> {
+  read(kind: KeptKind, path: string, record: ParamRecord, group: string, live: () => Promise<unknown>, keepable: (answer: Record<string, unknown>) => boolean = () => true): Promise<unknown> {
     const owner = this.deps.owner();
     if (!owner) return live();
     // The key is taken before the request: the live call may add to the record.
@@ -77,7 +77,7 @@ export class KeptReads {
     if (!this.deps.online()) return fromKept(new NotKeptOffline());
     return live().then(
       (answer) => {
-        if (succeeded(answer)) void this.deps.store.put(owner, kind, path, snapshot, group, answer);
+        if (succeeded(answer) && keepable(answer as Record<string, unknown>)) void this.deps.store.put(owner, kind, path, snapshot, group, answer);
         return answer;
       },
       (failure: unknown) => (noAnswer(failure) ? fromKept(new NotKeptOffline()) : Promise.reject(failure)),
@@ -91,6 +91,11 @@ export function browserOnline(): boolean {
 }
 
 type Reader = (parameters: ParamRecord, ...rest: never[]) => Promise<unknown>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+/** Only answers of the form their screen reads are kept: a list page, a clip, a computation, a comment list. */
+const listFirst = (answer: Record<string, unknown>) => Array.isArray(answer.data) && Array.isArray(answer.data[0]);
+const recordFirst = (answer: Record<string, unknown>) => Array.isArray(answer.data) && isRecord(answer.data[0]);
 
 interface KeptServices {
   media: { getEntries: Reader; getEntry: Reader; getComputation: Reader };
@@ -107,20 +112,20 @@ export function keepReads(services: KeptServices, kept: KeptReads, paths: { list
   const { media, activities, comments } = services;
   const getEntries = media.getEntries.bind(media) as (p: ParamRecord, url?: string) => Promise<unknown>;
   media.getEntries = ((parameters: ParamRecord, url?: string) =>
-    url === undefined ? kept.read('page', paths.list, parameters, listGroup(paths.list, parameters), () => getEntries(parameters)) : getEntries(parameters, url)) as Reader;
+    url === undefined ? kept.read('page', paths.list, parameters, listGroup(paths.list, parameters), () => getEntries(parameters), listFirst) : getEntries(parameters, url)) as Reader;
   const getBookmarked = activities.getBookmarkedArticles.bind(activities) as (p: ParamRecord, url?: string) => Promise<unknown>;
   activities.getBookmarkedArticles = ((parameters: ParamRecord, url?: string) => {
     if (url !== undefined) return getBookmarked(parameters, url);
     // The record as it goes out: with the value that the operation sets.
     parameters.uac_value = 'positive';
-    return kept.read('page', paths.bookmarked, parameters, listGroup(paths.bookmarked, parameters), () => getBookmarked(parameters));
+    return kept.read('page', paths.bookmarked, parameters, listGroup(paths.bookmarked, parameters), () => getBookmarked(parameters), listFirst);
   }) as Reader;
   const getEntry = media.getEntry.bind(media);
-  media.getEntry = ((parameters: ParamRecord) => kept.read('clip', paths.fetch, parameters, textOf(parameters.cmx_hash), () => getEntry(parameters))) as Reader;
+  media.getEntry = ((parameters: ParamRecord) => kept.read('clip', paths.fetch, parameters, textOf(parameters.cmx_hash), () => getEntry(parameters), recordFirst)) as Reader;
   const getComputation = media.getComputation.bind(media);
-  media.getComputation = ((parameters: ParamRecord) => kept.read('clip', paths.computation, parameters, textOf(parameters.cmx_hash), () => getComputation(parameters))) as Reader;
+  media.getComputation = ((parameters: ParamRecord) => kept.read('clip', paths.computation, parameters, textOf(parameters.cmx_hash), () => getComputation(parameters), recordFirst)) as Reader;
   const getComments = comments.getComments.bind(comments);
-  comments.getComments = (parameters) => kept.read('clip', paths.comments, { ...parameters }, textOf(parameters.com_identifier), () => getComments(parameters));
+  comments.getComments = (parameters) => kept.read('clip', paths.comments, { ...parameters }, textOf(parameters.com_identifier), () => getComments(parameters), listFirst);
 }
 
 export type KeptStore = Pick<OfflineStore, 'get' | 'put' | 'clear' | 'clearOthers' | 'keys'>;

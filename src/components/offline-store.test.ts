@@ -171,6 +171,16 @@ describe('reads that fall back on what is kept', () => {
     expect(await s.keys()).toEqual([]);
   });
 
+  it('keeps nothing of a successful answer of another form than its screen reads', async () => {
+    const { s } = reads();
+    const kept = new KeptReads({ store: s, owner: () => ME, online: () => true });
+    const pageForm = (body: Record<string, unknown>) => Array.isArray(body.data) && Array.isArray(body.data[0]);
+    await kept.read('page', LIST, page(1), listGroup(LIST, page(1)), async () => ({ success: true, data: 'nothing' }), pageForm);
+    expect(await s.keys()).toEqual([]);
+    await kept.read('page', LIST, page(1), listGroup(LIST, page(1)), async () => answer('a'), pageForm);
+    expect(await s.keys()).toHaveLength(1);
+  });
+
   it('a live answer wins over and replaces what is kept', async () => {
     const { read } = reads();
     await read(async () => answer('old'));
