@@ -55,13 +55,14 @@ async function reveal(page: Page, hash: string): Promise<void> {
     .toBe(true);
 }
 
-async function openAndBack(page: Page, hash: string, title: string): Promise<void> {
+async function openAndBack(page: Page, hash: string, title: string, check?: () => Promise<void>): Promise<void> {
   await reveal(page, hash);
   await card(page, hash).getByTestId('clip-title').click();
   await expectScreenTitle(page, title);
   await expect(page.getByTestId('not-kept').filter({ visible: true })).toHaveCount(0);
   // The clip's answer came (live or kept): its share button is usable.
   await expect(page.getByTestId('detail-share').filter({ visible: true })).toBeEnabled();
+  await check?.();
   await page.getByTestId('detail-back').filter({ visible: true }).click();
   await expectScreenTitle(page, 'News');
 }
@@ -76,6 +77,8 @@ test.describe('reading without a network', () => {
     await openAndBack(page, WEB, 'Web Article');
     // The two clips' answers are kept as they arrived (and the feed's first page).
     await expect.poll(async () => (await keptRecords(page)).filter((key) => key[2] === 'media_api/fetch').length).toBe(2);
+    // The print clip's page image too.
+    await expect.poll(async () => (await keptRecords(page)).filter((key) => key[2] === 'media').length).toBe(1);
     expect((await keptRecords(page)).every((key) => key[0] === '2' && key[1] === '101')).toBe(true);
 
     await context.setOffline(true);
@@ -96,7 +99,8 @@ test.describe('reading without a network', () => {
     await page.locator('ion-modal.bx-comments-panel').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal.bx-comments-panel')).toBeHidden();
 
-    await openAndBack(page, PRINT, 'Print Article');
+    // Offline the print page shows its kept page image.
+    await openAndBack(page, PRINT, 'Print Article', () => expect(page.getByTestId('page-image').filter({ visible: true }).locator('img')).toHaveAttribute('src', /^blob:/));
     await openAndBack(page, WEB, 'Web Article');
     await reveal(page, NOT_OPENED);
     await card(page, NOT_OPENED).getByTestId('clip-title').click();

@@ -2,7 +2,7 @@
 // carries them without the store itself.
 import type { ParamRecord } from '../app/params.ts';
 
-export type KeptKind = 'page' | 'clip';
+export type KeptKind = 'page' | 'clip' | 'media';
 
 /** Whose answers these are. */
 export interface Owner {

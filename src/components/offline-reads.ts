@@ -128,7 +128,7 @@ export function keepReads(services: KeptServices, kept: KeptReads, paths: { list
   comments.getComments = (parameters) => kept.read('clip', paths.comments, { ...parameters }, textOf(parameters.com_identifier), () => getComments(parameters), listFirst);
 }
 
-export type KeptStore = Pick<OfflineStore, 'get' | 'put' | 'clear' | 'clearOthers' | 'keys'>;
+export type KeptStore = Pick<OfflineStore, 'get' | 'put' | 'clear' | 'clearOthers' | 'keys' | 'getMedia' | 'putMedia'>;
 
 /** The store, with IndexedDB and its library loaded when it is first used (in the shell, not with the login screen). */
 export function lazyOfflineStore(log?: (line: string) => void): KeptStore {
@@ -139,6 +139,8 @@ export function lazyOfflineStore(log?: (line: string) => void): KeptStore {
     put: (...args) => load().then((s) => s.put(...args)),
     clear: () => load().then((s) => s.clear()),
     clearOthers: (user) => load().then((s) => s.clearOthers(user)),
+    getMedia: (...args) => load().then((s) => s.getMedia(...args)),
+    putMedia: (...args) => load().then((s) => s.putMedia(...args)),
     keys: () => load().then((s) => s.keys()),
   };
 }

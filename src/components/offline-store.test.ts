@@ -14,7 +14,7 @@ const page = (n: number, kgp = 1) => ({ 'client_media_xref---cli_id': '101', 'cl
 const answer = (tag: string) => ({ success: true, data: [[{ cmx_hash: tag }]] });
 
 let clock = 1000;
-function store(limits = { pagesPerList: 2, lists: 2, clips: 2 }) {
+function store(limits = { pagesPerList: 2, lists: 2, clips: 2, mediaBytes: 10 }) {
   return new OfflineStore({ now: () => (clock += 1), limits });
 }
 
@@ -84,6 +84,23 @@ describe('the store', () => {
     expect((await s.keys()).length).toBe(4);
   });
 
+  it('keeps pictures within their byte budget, the least recently used going first', async () => {
+    const s = store();
+    const bytes = (n: number) => ({ bytes: new Uint8Array(n).fill(n).buffer, type: 'image/png' });
+    await s.putMedia(ME, 'a.png', bytes(4));
+    await s.putMedia(ME, 'b.png', bytes(4));
+    await s.getMedia(ME, 'a.png');
+    await s.putMedia(ME, 'c.png', bytes(4));
+    expect(await s.getMedia(ME, 'b.png')).toBeUndefined();
+    expect(new Uint8Array((await s.getMedia(ME, 'a.png'))!.bytes)).toEqual(new Uint8Array(4).fill(4));
+    expect((await s.getMedia(ME, 'c.png'))?.type).toBe('image/png');
+    // One over the whole budget is not kept at all, and takes nothing away.
+    await s.putMedia(ME, 'd.png', bytes(11));
+    expect(await s.getMedia(ME, 'd.png')).toBeUndefined();
+    expect(await s.getMedia(ME, 'a.png')).toBeDefined();
+    expect(await s.getMedia({ ...ME, user: '3' }, 'a.png')).toBeUndefined();
+  });
+
   it.each([
     ['another form', (entry: Record<string, unknown>) => ({ ...entry, form: OFFLINE_FORM + 1 })],
     ['no body', (entry: Record<string, unknown>) => ({ ...entry, body: null })],
@@ -112,7 +129,7 @@ describe('the store', () => {
 
 describe('the clears', () => {
   async function filled() {
-    const s = store({ pagesPerList: 5, lists: 20, clips: 100 });
+    const s = store({ pagesPerList: 5, lists: 20, clips: 100, mediaBytes: 100 });
     await s.put(ME, 'page', LIST, page(1), listGroup(LIST, page(1)), answer('mine'));
     await s.put(ME, 'clip', 'media_api/fetch', { cmx_hash: 'a' }, 'a', answer('a'));
     await s.put({ user: '3', client: '102' }, 'page', LIST, page(1), listGroup(LIST, page(1)), answer('theirs'));

@@ -34,9 +34,19 @@ export interface OfflineLimits {
   lists: number;
   /** Clips whose detail answers are kept. */
   clips: number;
+  /** Bytes of page images kept. */
+  mediaBytes: number;
 }
 
-export const OFFLINE_LIMITS: Readonly<OfflineLimits> = Object.freeze({ pagesPerList: 5, lists: 20, clips: 100 });
+export const OFFLINE_LIMITS: Readonly<OfflineLimits> = Object.freeze({ pagesPerList: 5, lists: 20, clips: 100, mediaBytes: 50 * 1024 * 1024 });
+
+/** A kept picture: its bytes and their type. */
+export interface KeptMedia {
+  bytes: ArrayBuffer;
+  type: string;
+}
+
+const isBytes = (value: unknown): value is ArrayBuffer => Object.prototype.toString.call(value) === '[object ArrayBuffer]';
 
 function isEntry(value: unknown, key: string, owner: Owner): value is KeptEntry {
   if (value === null || typeof value !== 'object') return false;
@@ -46,7 +56,7 @@ function isEntry(value: unknown, key: string, owner: Owner): value is KeptEntry 
     entry.form === OFFLINE_FORM &&
     entry.user === owner.user &&
     entry.client === owner.client &&
-    (entry.kind === 'page' || entry.kind === 'clip') &&
+    (entry.kind === 'page' || entry.kind === 'clip' || entry.kind === 'media') &&
     typeof entry.group === 'string' &&
     typeof entry.savedAt === 'number' &&
     Number.isFinite(entry.savedAt) &&
@@ -127,6 +137,24 @@ export class OfflineStore {
     }
   }
 
+  /** A kept picture of this address; one that cannot be read is removed. */
+  async getMedia(owner: Owner, url: string): Promise<KeptMedia | undefined> {
+    const kept = await this.get(owner, 'media', { url });
+    const body = kept?.body as Partial<KeptMedia> | undefined;
+    if (!kept) return undefined;
+    if (!isBytes(body?.bytes) || typeof body.type !== 'string') {
+      await this.serial(async () => (await this.database())?.delete(ENTRIES, keptKey(owner, 'media', { url })), undefined);
+      return undefined;
+    }
+    return { bytes: body.bytes, type: body.type };
+  }
+
+  /** Keeps a picture; the least recently used go once the pictures pass their budget. */
+  putMedia(owner: Owner, url: string, media: KeptMedia): Promise<void> {
+    if (media.bytes.byteLength > this.limits.mediaBytes) return Promise.resolve();
+    return this.put(owner, 'media', 'media', { url }, url, { bytes: media.bytes, type: media.type, size: media.bytes.byteLength });
+  }
+
   /** Keeps an answer that succeeded, then drops what is over the bounds. */
   put(owner: Owner, kind: KeptKind, path: string, record: ParamRecord, group: string, body: unknown): Promise<void> {
     return this.serial(async () => {
@@ -151,13 +179,21 @@ export class OfflineStore {
       byGroup.set(owned, [...(byGroup.get(owned) ?? []), entry]);
     }
     const gone: string[] = [];
-    if (kind === 'page') {
+    if (kind === 'media') {
+      const sizeOf = (entry: KeptEntry) => Number((entry.body as { size?: unknown }).size) || 0;
+      let total = all.reduce((sum, entry) => sum + sizeOf(entry), 0);
+      for (const entry of [...all].sort((a, b) => a.usedAt - b.usedAt)) {
+        if (total <= this.limits.mediaBytes) break;
+        gone.push(entry.key);
+        total -= sizeOf(entry);
+      }
+    } else if (kind === 'page') {
       for (const pages of byGroup.values()) {
         pages.sort((a, b) => b.usedAt - a.usedAt);
         gone.push(...pages.splice(this.limits.pagesPerList).map((entry) => entry.key));
       }
     }
-    const limit = kind === 'page' ? this.limits.lists : this.limits.clips;
+    const limit = kind === 'page' ? this.limits.lists : kind === 'clip' ? this.limits.clips : Number.POSITIVE_INFINITY;
     const groups = [...byGroup.values()].map((entries) => ({ entries, usedAt: Math.max(...entries.map((entry) => entry.usedAt)) }));
     groups.sort((a, b) => b.usedAt - a.usedAt);
     for (const group of groups.slice(limit)) gone.push(...group.entries.map((entry) => entry.key));
