@@ -24,7 +24,8 @@ import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
 import { CommentsService } from '../components/activity/comments/comments-service.ts';
 import { UserService } from '../components/user-service.ts';
-import { KeptReads, browserOnline, keepReads, lazyOfflineStore, ownerOf, type KeptStore } from '../components/offline-reads.ts';
+import { keepReadsLater, lazyOfflineStore } from '../components/offline-later.ts';
+import type { KeptStore } from '../components/offline-reads.ts';
 import { textOf } from '../components/clip-types.ts';
 import { ENDPOINTS } from './endpoints.ts';
 
@@ -112,13 +113,17 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const comments = new CommentsService(api, user);
-  const kept = new KeptReads({ store: offline, owner: () => ownerOf(user), online: options.online ?? browserOnline });
-  keepReads({ media, activities, comments }, kept, {
-    list: ENDPOINTS.mediaList.path,
-    bookmarked: ENDPOINTS.activityBookmarked.path,
-    fetch: ENDPOINTS.mediaFetch.path,
-    computation: ENDPOINTS.mediaComputation.path,
-    comments: ENDPOINTS.commentList.path,
+  keepReadsLater({ media, activities, comments }, {
+    store: offline,
+    user,
+    online: options.online,
+    paths: {
+      list: ENDPOINTS.mediaList.path,
+      bookmarked: ENDPOINTS.activityBookmarked.path,
+      fetch: ENDPOINTS.mediaFetch.path,
+      computation: ENDPOINTS.mediaComputation.path,
+      comments: ENDPOINTS.commentList.path,
+    },
   });
   const screenEvents = new ScreenEvents();
   const endpointWatch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events });

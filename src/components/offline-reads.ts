@@ -130,17 +130,3 @@ export function keepReads(services: KeptServices, kept: KeptReads, paths: { list
 
 export type KeptStore = Pick<OfflineStore, 'get' | 'put' | 'clear' | 'clearOthers' | 'keys' | 'getMedia' | 'putMedia'>;
 
-/** The store, with IndexedDB and its library loaded when it is first used (in the shell, not with the login screen). */
-export function lazyOfflineStore(log?: (line: string) => void): KeptStore {
-  let store: Promise<OfflineStore> | undefined;
-  const load = () => (store ??= import('./offline-store.ts').then((module) => new module.OfflineStore({ log })));
-  return {
-    get: (...args) => load().then((s) => s.get(...args)),
-    put: (...args) => load().then((s) => s.put(...args)),
-    clear: () => load().then((s) => s.clear()),
-    clearOthers: (user) => load().then((s) => s.clearOthers(user)),
-    getMedia: (...args) => load().then((s) => s.getMedia(...args)),
-    putMedia: (...args) => load().then((s) => s.putMedia(...args)),
-    keys: () => load().then((s) => s.keys()),
-  };
-}
