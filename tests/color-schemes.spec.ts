@@ -179,6 +179,30 @@ const SCREENS: Screen[] = [
       await alertShown(page, 'Camera');
     },
   },
+  {
+    name: 'saved clips',
+    open: async (page) => {
+      await inShell(page, '/app/saved', 'Saved Clips');
+      await expect(page.locator('[data-testid="clip-card"]:visible').first()).toBeVisible();
+      await expect(page.getByLabel('Loading clips')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'feed offline',
+    open: async (page) => {
+      await feed(page);
+      await page.context().setOffline(true);
+      // A pull: the kept first page under the offline line, its controls off.
+      const box = (await page.locator('ion-content:visible').last().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+      await page.mouse.up();
+      await expect(page.getByTestId('offline-line')).toBeVisible();
+      await expect(page.getByLabel('Loading clips')).toHaveCount(0);
+      await expect(page.locator('[data-testid="clip-card"]:visible').first().getByRole('button', { name: 'Bookmark' })).toContainText('Offline');
+    },
+  },
   ...DETAILS.flatMap(([flag, hash, title]) =>
     (['View', 'Details'] as const).map((tab) => ({ name: `${flag} detail ${tab}`, open: (page: Page) => detail(page, flag, hash, title, tab) })),
   ),

@@ -70,7 +70,7 @@ test.describe('the main menu', () => {
     await expect(block).toContainText('Tomasz');
     await expect(block).toContainText('Orvane Harbour Group');
     await expect(leftMenu(page).getByTestId('profile-picture')).toHaveAttribute('src', /\/images\/users\/3\.png$/);
-    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Profile Settings', 'Change Client', 'Log Out']);
+    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Saved Clips', 'Profile Settings', 'Change Client', 'Log Out']);
     await expectAccessible(page, '[data-testid="left-menu"]');
   });
 
@@ -78,7 +78,7 @@ test.describe('the main menu', () => {
     await feedOf(page, 'onechild@example.com', 'demo-onechild');
     await openMenu(page, 'Menu');
     await expect(leftMenu(page).getByTestId('profile-picture')).toHaveAttribute('src', 'images/logo-default.png');
-    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Profile Settings', 'Log Out']);
+    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Saved Clips', 'Profile Settings', 'Log Out']);
   });
 
   test('an administrator has "Select Client", never "Change Client", and no child clients are asked for', async ({ page }) => {
@@ -104,7 +104,7 @@ test.describe('the main menu', () => {
     await logIn(page, 'selfprov@example.com', 'demo-self');
     await expect(page).toHaveURL(/\/app\/media\//);
     await openMenu(page, 'Menu');
-    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'Wind and Solar', 'Grid and Tariffs', 'Community Energy', 'Profile Settings', 'Log Out']);
+    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'Wind and Solar', 'Grid and Tariffs', 'Community Energy', 'Saved Clips', 'Profile Settings', 'Log Out']);
     await leftMenu(page).getByText('Grid and Tariffs').click();
     await expect(page).toHaveURL(/\/app\/media\/42$/);
     await expect(leftMenu(page)).not.toHaveClass(/show-menu/);

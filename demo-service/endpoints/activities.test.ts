@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BAD_TYPE, BAD_VALUE, NO_SUCH_CLIP, NO_SUCH_USER } from './activities.ts';
+import { BAD_BOOKMARK_TYPE, BAD_TYPE, BAD_VALUE, NO_SUCH_CLIP, NO_SUCH_USER } from './activities.ts';
 import { clipHash } from '../data/clips-seed.ts';
 import { startDemoService, type DemoService } from '../core/server.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
@@ -155,6 +155,19 @@ describe('the bookmarked, rated and counted clips', () => {
     expect(list).not.toContain(clipHash(5));
     const removed = hashes(await apiGet('user_activities_api/bookmarked_articles', { uac_value: 'neutral', usr_id: '2', page_size: 100 }));
     expect(removed).toContain(clipHash(5));
+  });
+
+  it('lists the newest bookmark first, ten a page by default, and refuses another type', async () => {
+    // User 7 starts with no activities: bookmark eleven clips, the first one twice (its latest write counts).
+    const clips = [20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30].map(clipHash);
+    for (const hash of clips) await create({ uac_type: '10-bookmark', uac_value: 'positive', cmx_identifier: hash, usr_id: '7' });
+    await create({ uac_type: '10-bookmark', uac_value: 'positive', cmx_identifier: clips[0], usr_id: '7' });
+    const record = { uac_type: '10-bookmark', uac_value: 'positive', usr_id: '7' };
+    const first = hashes(await apiGet('user_activities_api/bookmarked_articles', { ...record, page: 1 }));
+    const second = hashes(await apiGet('user_activities_api/bookmarked_articles', { ...record, page: 2 }));
+    expect([...first, ...second]).toEqual([clips[0], ...clips.slice(1).reverse()]);
+    expect(first).toHaveLength(10);
+    expect(await apiGet('user_activities_api/bookmarked_articles', { ...record, uac_type: '20-tone' })).toStrictEqual({ success: false, error: { message: BAD_BOOKMARK_TYPE } });
   });
 
   it('lists the rated clips, not those only bookmarked or pressed', async () => {

@@ -15,6 +15,7 @@ export const BAD_TYPE = `uac_type must be one of ${ACTIVITY_TYPES.map((t) => `"$
 export const BAD_VALUE = `uac_value must be a text of at most ${VALUE_LIMIT} characters.`;
 export const NO_SUCH_CLIP = 'No such clip.';
 export const NO_SUCH_USER = 'No such user.';
+export const BAD_BOOKMARK_TYPE = 'uac_type must be "10-bookmark" when given.';
 
 const TYPES: ReadonlySet<string> = new Set(ACTIVITY_TYPES);
 
@@ -54,7 +55,7 @@ const LATEST = `SELECT ua.cmx_hash, ua.uac_type, ua.uac_value FROM user_activiti
 type Listing = { success: true; data: [ClipRecord[]] } | { success: false; error: { message: string } };
 
 /** One page of the user's clips that `condition` (over the latest activities `l`) selects, newest first. */
-function clipsByLatest(db: DatabaseSync, params: Record<string, unknown>, origin: string, condition: string, values: string[]): Listing {
+function clipsByLatest(db: DatabaseSync, params: Record<string, unknown>, origin: string, condition: string, values: string[], latestFirst?: string): Listing {
   const usr = idParam(params.usr_id);
   if (usr === undefined) return { success: false, error: { message: 'usr_id must be a user id.' } };
   const c = new Conditions();
@@ -70,7 +71,15 @@ function clipsByLatest(db: DatabaseSync, params: Record<string, unknown>, origin
   c.add(`x.cmx_hash IN (SELECT l.cmx_hash FROM (${LATEST}) AS l WHERE ${condition})`, usr, ...values);
   const cli = idParam(params['client_media_xref---cli_id']);
   if (cli !== undefined) c.add('x.cli_id = ?', cli);
-  const rows = selectClipRows(db, { where: c.where, values: c.values, limit: size, offset: (page - 1) * size });
+  // By the time of the user's latest activity of that type, when one is named.
+  const order =
+    latestFirst === undefined
+      ? undefined
+      : {
+          sql: `ORDER BY (SELECT max(o.uac_id) FROM user_activities AS o WHERE o.usr_id = ? AND o.cmx_hash = x.cmx_hash AND o.uac_type = ?) DESC, x.cmx_id ASC`,
+          values: [usr, latestFirst],
+        };
+  const rows = selectClipRows(db, { where: c.where, values: c.values, limit: size, offset: (page - 1) * size, order });
   return { success: true, data: [clipRecords(db, rows, origin, usr)] };
 }
 
@@ -103,8 +112,9 @@ export function activityEndpoints(registry: EndpointRegistry): void {
   });
 
   registry.registerEndpoint('GET', 'user_activities_api/bookmarked_articles', ({ params, db, origin }) => {
+    if (params.uac_type !== undefined && params.uac_type !== '10-bookmark') return { success: false, error: { message: BAD_BOOKMARK_TYPE } };
     const value = typeof params.uac_value === 'string' && params.uac_value !== '' ? params.uac_value : 'positive';
-    return clipsByLatest(db, params, origin, "l.uac_type = '10-bookmark' AND l.uac_value = ?", [value]);
+    return clipsByLatest(db, params, origin, "l.uac_type = '10-bookmark' AND l.uac_value = ?", [value], '10-bookmark');
   });
 
   registry.registerEndpoint('GET', 'user_activities_api/rated_articles', ({ params, db, origin }) =>

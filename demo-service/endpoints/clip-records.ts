@@ -58,13 +58,15 @@ export interface ClipSelection {
   values: readonly SQLInputValue[];
   limit: number;
   offset: number;
+  /** Another order than CLIP_ORDER: a fixed SQL text with "?" for its values. */
+  order?: { sql: string; values: readonly SQLInputValue[] };
 }
 
 export function selectClipRows(db: DatabaseSync, s: ClipSelection): ClipRow[] {
   const where = s.where.length === 0 ? '' : `WHERE ${s.where.join(' AND ')}`;
   return db
-    .prepare(`SELECT ${CLIP_COLUMNS} FROM ${CLIP_FROM} ${where} ${CLIP_ORDER} LIMIT ? OFFSET ?`)
-    .all(...s.values, s.limit, s.offset) as unknown as ClipRow[];
+    .prepare(`SELECT ${CLIP_COLUMNS} FROM ${CLIP_FROM} ${where} ${s.order?.sql ?? CLIP_ORDER} LIMIT ? OFFSET ?`)
+    .all(...s.values, ...(s.order?.values ?? []), s.limit, s.offset) as unknown as ClipRow[];
 }
 
 export function countClips(db: DatabaseSync, where: readonly string[], values: readonly SQLInputValue[]): number {

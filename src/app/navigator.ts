@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 
-export type ScreenName = 'login' | 'selectClient' | 'app' | 'app.settings' | 'app.media' | 'app.search' | 'app.media_single';
+export type ScreenName = 'login' | 'selectClient' | 'app' | 'app.settings' | 'app.media' | 'app.search' | 'app.media_single' | 'app.saved';
 
 export interface ScreenParams {
   kgp_id?: number | string;

@@ -1,4 +1,4 @@
-// The screen map: seven named screens, their paths and the pages they show.
+// The screen map: eight named screens, their paths and the pages they show.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouteLocationNormalizedLoaded } from 'vue-router';
 import { EMPTY_SEGMENT, SCREEN_DEFAULTS } from './navigator.ts';
@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'settings', name: 'app.settings', component: () => import('../settings/SettingsPage.vue'), meta: { ownHeader: true } },
       { path: 'media/:kgp_id?', name: 'app.media', component: () => import('../media/MediaPage.vue'), meta: { ownHeader: true } },
       { path: 'search', name: 'app.search', component: () => import('../media/SearchPage.vue'), meta: { ownHeader: true } },
+      { path: 'saved', name: 'app.saved', component: () => import('../media/SavedPage.vue'), meta: { ownHeader: true } },
       {
         path: 'media-single/:flag?/:identifier?/:kgp_id?',
         name: 'app.media_single',

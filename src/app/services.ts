@@ -26,6 +26,10 @@ import { CommentsService } from '../components/activity/comments/comments-servic
 import { UserService } from '../components/user-service.ts';
 import { FirstLaunch } from '../components/first-launch.ts';
 import { PUSH_REGISTRATION_KEY } from '../components/store-keys.ts';
+import { keepReadsLater, lazyOfflineStore } from '../components/offline-later.ts';
+import type { KeptStore } from '../components/offline-reads.ts';
+import { textOf } from '../components/clip-types.ts';
+import { ENDPOINTS } from './endpoints.ts';
 
 export interface Services {
   platform: Platform;
@@ -52,6 +56,8 @@ export interface Services {
   users: UserService;
   /** Whether this run may still reload for its first push registration. */
   firstLaunch: FirstLaunch;
+  /** What is kept on the device for reading without a network. */
+  offline: KeptStore;
 }
 
 export interface ServiceOptions {
@@ -70,6 +76,10 @@ export interface ServiceOptions {
   pelorinBase?: string;
   adminUserId?: string;
   now?: () => Date;
+  /** The kept answers' store; IndexedDB by default. */
+  offline?: KeptStore;
+  /** False when the platform says there is no network. */
+  online?: () => boolean;
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -80,7 +90,11 @@ export function createServices(options: ServiceOptions): Services {
   const events = new AppEvents();
   if (options.page) events.observeDocument(options.page);
   // The session record is rewritten (change_user false) before any screen reads it.
-  const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID);
+  const offline = options.offline ?? lazyOfflineStore(platform.log);
+  // Nothing kept of one user outlives the session or meets another user.
+  const user = new UserData(local, options.adminUserId ?? ADMIN_USER_ID, (record) => {
+    void (record === false ? offline.clear() : offline.clearOthers(textOf(record.usr_id)));
+  });
   const filters = new Filters(options.key, platform.log, local, session, options.now);
   const api = new ApiClient({
     apiBase: options.apiBase ?? ENV.api,
@@ -106,6 +120,18 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const comments = new CommentsService(api, user);
+  keepReadsLater({ media, activities, comments }, {
+    store: offline,
+    user,
+    online: options.online,
+    paths: {
+      list: ENDPOINTS.mediaList.path,
+      bookmarked: ENDPOINTS.activityBookmarked.path,
+      fetch: ENDPOINTS.mediaFetch.path,
+      computation: ENDPOINTS.mediaComputation.path,
+      comments: ENDPOINTS.commentList.path,
+    },
+  });
   const screenEvents = new ScreenEvents();
   const endpointWatch = new EndpointWatch({ local, push, dialogs: platform.dialogs, log: platform.log, events });
   const currency = new CurrencyService({ api, local, user, log: platform.log, now: options.now });
@@ -113,7 +139,7 @@ export function createServices(options: ServiceOptions): Services {
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
   const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, upload: platform.upload, log: platform.log });
   const firstLaunch = new FirstLaunch(local.get(PUSH_REGISTRATION_KEY) === undefined);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, firstLaunch };
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, firstLaunch, offline };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

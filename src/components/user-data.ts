@@ -43,6 +43,8 @@ export class UserData {
   constructor(
     private readonly local: LocalStore,
     private readonly adminUserId: string | number,
+    /** Told of every session that starts (its record) and ends (false). */
+    private readonly sessionChanged?: (user: UserRecord | false) => void,
   ) {
     // A run never starts in the switching state, whatever the previous run left.
     // A stored text that is not a JSON record counts as no session; it is left as it is.
@@ -66,6 +68,7 @@ export class UserData {
     answer.is_admin = isAdministrator(answer.usr_id, this.adminUserId);
     this.logged = answer;
     this.local.setObject(USER_KEY, answer);
+    this.sessionChanged?.(answer);
   }
 
   /** The stored record: empty when none was ever stored, false after log-out. */
@@ -90,6 +93,7 @@ export class UserData {
   destroy(then?: () => void): void {
     this.logged = undefined;
     this.local.setObject(USER_KEY, false);
+    this.sessionChanged?.(false);
     then?.();
   }
 }

@@ -14,6 +14,8 @@ import { ListEngagement, type EngagementDeps } from '../components/activity/list
 import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
 import { Playback } from './playback.ts';
 import { shareClip } from '../components/share-clip.ts';
+import { isNotKept, keptTime } from '../components/offline-reads.ts';
+import { format } from 'date-fns';
 
 export const PAGE_SIZE = 10;
 
@@ -21,6 +23,12 @@ export const NETWORK_MESSAGE = 'Please check network connection.';
 export const SERVICE_FAILED_MESSAGE = 'The service could not send the clips. Pull down to try again.';
 export const LOADING_ANNOUNCEMENT = 'Loading clips';
 export const END_ANNOUNCEMENT = 'End of the list';
+export const KEPT_END_MESSAGE = 'No more clips saved for reading offline.';
+
+/** The line over a list shown from what was kept: the time its first page was loaded. */
+export function offlineLine(savedAt: number): string {
+  return `Offline — showing clips saved at ${format(savedAt, 'HH:mm')}`;
+}
 
 /** The in-app browser for a page image or a document: no address bar, a toolbar, a fresh cache, zoomable. */
 export const PAGE_BROWSER_OPTIONS: Readonly<InAppBrowserOptions> = Object.freeze({ location: false, toolbar: true, clearCache: true, enableViewportScale: true });
@@ -44,10 +52,12 @@ export interface ClipListDeps {
   engagement?: EngagementDeps;
   /** Shares a clip; the phone's share sheet by default. */
   share?: (clip: ClipRecord) => Promise<unknown>;
+  /** What the list says when a query went well and it holds no clip. */
+  emptyMessage?: string;
 }
 
 /** A query that brought no answer, or an answer outside 2xx. */
-export type TransportFailure = 'network' | 'service';
+export type TransportFailure = 'network' | 'service' | 'kept-end';
 
 export function failureKind(failure: unknown): TransportFailure {
   const status = failure !== null && typeof failure === 'object' ? (failure as { status?: unknown }).status : undefined;
@@ -77,6 +87,8 @@ export class ClipList {
   ended = false;
   /** What the polite live region says: loading, new clips, the end of the list. */
   announcement = '';
+  /** When the kept pages shown were loaded: the list is shown without a network. */
+  offlineAt: number | undefined = undefined;
   /** Ends the pull-to-refresh indicator; set by the page while a pull is in progress. */
   endRefresh: (() => void) | undefined = undefined;
   /** The list is scrolled more than 200 px down: the scroll-to-top button shows. */
@@ -120,6 +132,7 @@ export class ClipList {
     this.engagement?.clear();
     this.ended = false;
     this.failure = null;
+    this.offlineAt = undefined;
     this.generation += 1;
   }
 
@@ -142,7 +155,9 @@ export class ClipList {
           if (generation === this.generation) this.received(answer);
         },
         (failure: unknown) => {
-          if (generation === this.generation) this.failed(failureKind(failure));
+          if (generation !== this.generation) return;
+          // Offline, past the kept pages: the list says so instead of asking for more.
+          this.failed(isNotKept(failure) && this.offlineAt !== undefined && this.entries.length > 0 ? 'kept-end' : failureKind(failure));
         },
       ),
     );
@@ -152,6 +167,7 @@ export class ClipList {
     this.finishRefresh();
     this.loading = false;
     const body = (answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}) as { success?: unknown; data?: unknown; error?: unknown };
+    this.offlineAt ??= keptTime(answer);
     if (isSuccess(body.success)) {
       const clips = clipRecords(this.deps.clipsOf(body));
       if (clips.length === 0) this.ended = true;
@@ -190,6 +206,18 @@ export class ClipList {
     if (state) state.flags = flags === false ? false : { ...flags };
   }
 
+  /** Takes a clip's cards off the list, with the state kept for it. */
+  removeClip(hash: string): void {
+    const gone = this.entries.filter((entry) => textOf(entry.clip.cmx_hash) === hash);
+    if (gone.length === 0) return;
+    this.entries = this.entries.filter((entry) => !gone.includes(entry));
+    for (const entry of gone) {
+      this.keys.delete(entry.key);
+      delete this.states[entry.stateKey];
+      if (this.engagement) delete this.engagement.bookmarks[entry.stateKey];
+    }
+  }
+
   /** A comment was sent from the panel: the card's count goes up by one. */
   raiseCommentCount(clip: ClipRecord): void {
     const state = this.states[clipStateKey(clip, -1)];
@@ -221,6 +249,7 @@ export class ClipList {
   private get failureMessage(): string | undefined {
     if (this.failure === 'network') return NETWORK_MESSAGE;
     if (this.failure === 'service') return SERVICE_FAILED_MESSAGE;
+    if (this.failure === 'kept-end') return KEPT_END_MESSAGE;
     return undefined;
   }
 
@@ -231,8 +260,14 @@ export class ClipList {
   get errorMessage(): string | undefined {
     if (this.loading) return undefined;
     if (this.failure) return this.failureMessage;
-    if (!this.error || this.entries.length > 0) return undefined;
+    if (this.entries.length > 0) return undefined;
+    if (!this.error) return this.deps.emptyMessage;
     return textOf(this.error.message);
+  }
+
+  /** The line over the list while it shows kept pages. */
+  get offlineMessage(): string | undefined {
+    return this.offlineAt === undefined ? undefined : offlineLine(this.offlineAt);
   }
 
   /** The endless-scrolling trigger: nothing loads, the list has clips, and the last page went well. */

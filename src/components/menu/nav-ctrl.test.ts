@@ -56,7 +56,7 @@ describe('the main menu', () => {
     const h = shellHarness({ user: { ...USER, usr_id: '1', is_admin: true } });
     h.ctrl.create();
     expect(h.asked.child).toEqual([]);
-    expect(texts(h.ctrl.applicationItems)).toEqual(['Profile Settings', 'Select Client', 'Log Out']);
+    expect(texts(h.ctrl.applicationItems)).toEqual(['Saved Clips', 'Profile Settings', 'Select Client', 'Log Out']);
   });
 
   it.each([
@@ -68,16 +68,16 @@ describe('the main menu', () => {
   ])('a user with %s sees "Change Client": %s', async (_name, answer, shown) => {
     const h = shellHarness({ user: USER });
     h.ctrl.create();
-    expect(texts(h.ctrl.applicationItems)).toEqual(['Profile Settings', 'Log Out']);
+    expect(texts(h.ctrl.applicationItems)).toEqual(['Saved Clips', 'Profile Settings', 'Log Out']);
     await h.answer('child', answer);
-    expect(texts(h.ctrl.applicationItems)).toEqual(shown ? ['Profile Settings', 'Change Client', 'Log Out'] : ['Profile Settings', 'Log Out']);
+    expect(texts(h.ctrl.applicationItems)).toEqual(shown ? ['Saved Clips', 'Profile Settings', 'Change Client', 'Log Out'] : ['Saved Clips', 'Profile Settings', 'Log Out']);
   });
 
   it('"Change Client" stays hidden when the child request fails', async () => {
     const h = shellHarness({ user: USER });
     h.ctrl.create();
     await h.fail('child', { error: 'x' });
-    expect(texts(h.ctrl.applicationItems)).toEqual(['Profile Settings', 'Log Out']);
+    expect(texts(h.ctrl.applicationItems)).toEqual(['Saved Clips', 'Profile Settings', 'Log Out']);
   });
 
   it('shows the fixed groups until "self_provision" arrives, then the own groups when their list does', async () => {
@@ -110,7 +110,7 @@ describe('the main menu', () => {
     await h.answer('get_setting', 'self_provision');
     await h.answer('get_cli_kgp', groups);
     expect(texts(h.ctrl.mediaItems)).toEqual(['Search']);
-    expect(texts(h.ctrl.applicationItems)).toEqual(['Profile Settings', 'Log Out']);
+    expect(texts(h.ctrl.applicationItems)).toEqual(['Saved Clips', 'Profile Settings', 'Log Out']);
   });
 
   it.each([
@@ -145,9 +145,13 @@ describe('the main menu', () => {
       'filters.setFilter("viewPage","kgpNews","currentView")',
       'go app.media',
     ]);
-    await h.ctrl.openItem(h.ctrl.applicationItems[0]);
+    await h.ctrl.openItem(h.ctrl.applicationItems[1]);
     expect(h.ctrl.viewPage).toBe('profilePage');
     expect(h.go).toHaveBeenLastCalledWith('app.settings', {});
+    // Saved Clips records no view: the filter menu is off there.
+    await h.ctrl.openItem(h.ctrl.applicationItems[0]);
+    expect(h.ctrl.viewPage).toBe('profilePage');
+    expect(h.go).toHaveBeenLastCalledWith('app.saved', {});
   });
 
   it('the profile block shows the picture below the web root, else the default one', () => {

@@ -18,7 +18,7 @@ import { FilterMenu } from './filter-menu.ts';
 
 export const DEFAULT_PICTURE = 'images/logo-default.png';
 
-export type MenuIcon = 'search' | 'newspaper' | 'globe' | 'people' | 'settings' | 'contacts' | 'logout';
+export type MenuIcon = 'search' | 'newspaper' | 'globe' | 'people' | 'bookmark' | 'settings' | 'contacts' | 'logout';
 
 export interface MenuItem {
   /** Unique within the menu. */
@@ -210,7 +210,10 @@ export class NavCtrl {
   }
 
   get applicationItems(): MenuItem[] {
-    const items: MenuItem[] = [{ id: 'settings', text: 'Profile Settings', icon: 'settings', view: 'profilePage', screen: { name: 'app.settings' } }];
+    const items: MenuItem[] = [
+      { id: 'saved', text: 'Saved Clips', icon: 'bookmark', screen: { name: 'app.saved' } },
+      { id: 'settings', text: 'Profile Settings', icon: 'settings', view: 'profilePage', screen: { name: 'app.settings' } },
+    ];
     if (this.field('is_admin') === true) items.push({ id: 'select-client', text: 'Select Client', icon: 'contacts', action: 'selectClient' });
     else if ((this.has_child ?? 0) > 1) items.push({ id: 'change-client', text: 'Change Client', icon: 'contacts', action: 'selectClient' });
     items.push({ id: 'logout', text: 'Log Out', icon: 'logout', action: 'logout' });

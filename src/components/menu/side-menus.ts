@@ -29,6 +29,7 @@ export const SIDE_MENU_SWITCHES = {
   feed: { left: true, right: true },
   search: { left: true, right: true },
   profile: { left: true, right: false },
+  saved: { left: true, right: false },
   detail: { left: false, right: false },
 } as const;
 

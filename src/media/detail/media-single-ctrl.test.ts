@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NotKeptOffline } from '../../components/offline-reads.ts';
 import { reactive } from 'vue';
 import { MOVED_MESSAGE, MediaSingleCtrl, type DetailParams, type MediaSingleDeps } from './media-single-ctrl.ts';
 import type { ParamRecord } from '../../app/params.ts';
@@ -109,14 +110,16 @@ describe('creation and init', () => {
   });
 
   it.each([
-    ['a failed clip request', () => Promise.reject(new Error('down'))],
-    ['a clip answer without a clip', () => Promise.resolve({ success: true, data: ['x'] })],
-  ])('%s: no alert, the page stays empty', async (_label, getEntry) => {
+    ['a failed clip request', () => Promise.reject(new Error('down')), false],
+    ['a clip answer without a clip', () => Promise.resolve({ success: true, data: ['x'] }), false],
+    ['a clip not kept, without a network', () => Promise.reject(new NotKeptOffline()), true],
+  ])('%s: no alert, the page stays empty', async (_label, getEntry, notKept) => {
     const { ctrl, alerts } = setup({ answers: { getEntry } });
     ctrl.create();
     await settle();
     expect(alerts).toEqual([]);
     expect(ctrl.media).toBeUndefined();
+    expect(ctrl.notKept).toBe(notKept);
   });
 
   it('no currency chosen and values hidden, as stored', () => {

@@ -1,5 +1,6 @@
 // The logic of the clip detail: one clip in full, by its media type's page.
 import { markRaw } from 'vue';
+import { isNotKept } from '../../components/offline-reads.ts';
 import { ignoreFailure } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
@@ -20,6 +21,8 @@ export const MOVED_MESSAGE =
   'Note: The url your trying to access might have been updated, to get the new version of the link please contact your Account Manager.';
 
 export const PELORIN_SOURCE = 'pelorin';
+
+export const NOT_KEPT_MESSAGE = 'This clip is not saved for reading offline.';
 
 export interface DetailParams {
   flag: string;
@@ -81,6 +84,8 @@ export class MediaSingleCtrl {
   currency: CurrencyRecord | false = false;
   cli_setting = '';
   cli_kgp: KeywordGroupRecord[] = [];
+  /** Without a network, and the clip was not kept: the screen says so. */
+  notKept = false;
 
   private readonly deps: MediaSingleDeps;
 
@@ -136,7 +141,15 @@ export class MediaSingleCtrl {
         if (isRecord(first)) this.computation = first;
       }),
     );
-    ignoreFailure(media.getEntry({ cmx_hash, kgp_id: this.params.kgp_id }).then((answer) => this.clipArrived(answer)));
+    this.notKept = false;
+    ignoreFailure(
+      media.getEntry({ cmx_hash, kgp_id: this.params.kgp_id }).then(
+        (answer) => this.clipArrived(answer),
+        (failure: unknown) => {
+          if (isNotKept(failure)) this.notKept = true;
+        },
+      ),
+    );
   }
 
   private clipArrived(answer: unknown): void {
