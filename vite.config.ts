@@ -129,8 +129,13 @@ export default defineConfig({
   },
   server: { port: 5173 },
   test: {
-    include: ['src/**/*.test.ts', 'demo-service/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Two projects, so the app's logic can run alone in seconds (`npm run test:app`):
+    // the demo service's tests start servers and processes and take the most time.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'service', include: ['demo-service/**/*.test.ts', 'config/**/*.test.ts', 'bench/**/*.test.ts'] } },
+    ],
   },
 });
