@@ -1,23 +1,15 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../../config/build-settings.ts';
 import { CLIENTS, USERS } from '../data/accounts.ts';
 import { DEMO_ACCOUNTS } from '../data/seed.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { TEST_DAY, startTestService, useDemoService } from '../core/test-service.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
 import { LOGIN_INVALID, LOGIN_REQUIRED, loginLimited } from './user.ts';
 
 const keys = makeKeys();
 const lines: string[] = [];
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: (line) => lines.push(line), today: new Date(2026, 2, 15, 10, 30) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService({ log: (line) => lines.push(line), today: TEST_DAY });
 
 const AUTH = { authorization: 'true' };
 
@@ -246,7 +238,7 @@ describe('request log', () => {
 });
 
 describe('failed-login limits', () => {
-  let limited: DemoService;
+  const limited = useDemoService({ loginLimits: { perAccount: 3, perAddress: 6, windowMs: 60_000 } });
   const attempt = async (usr_username: string, usr_password: string) => {
     const res = await fetch(`${limited.url}/api/user_api/login`, {
       method: 'POST',
@@ -255,14 +247,6 @@ describe('failed-login limits', () => {
     });
     return { retryAfter: res.headers.get('retry-after'), body: (await json(res)) as Record<string, unknown> };
   };
-
-  beforeAll(async () => {
-    limited = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAccount: 3, perAddress: 6, windowMs: 60_000 } });
-  });
-
-  afterAll(async () => {
-    await limited?.close();
-  });
 
   it('counts failures only: many successful logins of one account never reach the limit', async () => {
     for (let i = 0; i < 8; i++) expect((await attempt('one@example.com', 'demo-one')).body.usr_id).toBe('2');
@@ -289,7 +273,7 @@ describe('failed-login limits', () => {
   });
 
   it('lets the account in again once the window has passed', async () => {
-    const quick = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAccount: 1, windowMs: 300 } });
+    const quick = await startTestService({ loginLimits: { perAccount: 1, windowMs: 300 } });
     try {
       const once = (password: string) =>
         fetch(`${quick.url}/api/user_api/login`, {
