@@ -43,14 +43,14 @@ function commentRecord(row: CommentRow): Record<string, string> {
 const refused = (message: string) => ({ success: false, error: { message } });
 
 export function commentEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'comments_api/list', ({ params, db }) => {
+  registry.registerAppEndpoint('commentList', ({ params, db }) => {
     const hash = knownClip(db, params.com_identifier);
     if (hash === undefined) return refused(NO_SUCH_CLIP);
     const rows = db.prepare(`${SELECT_COMMENTS} WHERE c.cmx_hash = ? ORDER BY c.com_id`).all(hash) as unknown as CommentRow[];
     return { success: true, data: [rows.map(commentRecord)] };
   });
 
-  registry.registerEndpoint('POST', 'comments_api/create', ({ params, db }) => {
+  registry.registerAppEndpoint('commentCreate', ({ params, db }) => {
     const text = params.com_text;
     if (typeof text !== 'string' || text.trim() === '' || text.length > COMMENT_LIMIT) return refused(BAD_TEXT);
     const hash = knownClip(db, params.com_identifier);
@@ -65,7 +65,7 @@ export function commentEndpoints(registry: EndpointRegistry): void {
   });
 
   // The token names the user, as in every request: only the comment's author may delete it.
-  registry.registerEndpoint('POST', 'comments_api/delete', ({ params, db }) => {
+  registry.registerAppEndpoint('commentDelete', ({ params, db }) => {
     const id = idParam(params.com_id);
     const row = id === undefined ? undefined : (db.prepare('SELECT usr_id FROM comments WHERE com_id = ?').get(id) as { usr_id: number } | undefined);
     if (id === undefined || row === undefined) return refused(NO_SUCH_COMMENT);

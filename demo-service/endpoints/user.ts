@@ -41,7 +41,7 @@ interface ClientRow {
 let unknownAccountHash: Promise<string> | undefined;
 
 export function userEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('POST', 'user_api/login', async ({ params, db, attempts }) => {
+  registry.registerAppEndpoint('login', async ({ params, db, attempts }) => {
     const { usr_username: email, usr_password: password } = params;
     if (typeof email !== 'string' || typeof password !== 'string') return { error: LOGIN_REQUIRED };
     const address = email.trim();
@@ -60,8 +60,8 @@ export function userEndpoints(registry: EndpointRegistry): void {
     await attempts.release();
     return loginAnswer(db, user);
   });
-  registry.registerEndpoint('GET', 'user_api/subscription_info', ({ params, db, today }) => subscriptionInfo(db, params.cli_id, today));
-  registry.registerEndpoint('POST', 'user_api/update/format/json', (ctx) => updatePicture(ctx), { validate: false });
+  registry.registerAppEndpoint('subscriptionInfo', ({ params, db, today }) => subscriptionInfo(db, params.cli_id, today));
+  registry.registerAppEndpoint('userUpdate', (ctx) => updatePicture(ctx), { validate: false });
 }
 
 /** The user record; `cli_id` and `cli_name` only for a user of exactly one client. */
