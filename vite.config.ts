@@ -8,6 +8,8 @@ import { SERVICE_PATHS } from './config/service-paths.ts';
 import { startHint } from './config/start-hint.ts';
 
 const settings = buildSettings();
+// Loaded for test runs only: a build has no use for Vitest's own modules.
+const testOrder = process.env.VITEST ? await import('./config/test-order.ts') : undefined;
 
 function origins(s: BuildSettings): string[] {
   const out = new Set<string>();
@@ -129,8 +131,14 @@ export default defineConfig({
   },
   server: { port: 5173 },
   test: {
-    include: ['src/**/*.test.ts', 'demo-service/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    sequence: { sequencer: testOrder?.ServiceFirst },
+    // Two projects, so the app's logic can run alone in seconds (`npm run test:app`):
+    // the demo service's tests start servers and processes and take the most time.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'service', include: ['demo-service/**/*.test.ts', 'config/**/*.test.ts', 'bench/**/*.test.ts'] } },
+    ],
   },
 });

@@ -9,11 +9,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
-import { CARD_SELECTOR, measureCardsPair } from './lib/cards.ts';
+import { CARD_SELECTOR, measureCardsPair, type CardsFigures } from './lib/cards.ts';
 import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
-import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
-import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu } from './lib/filter-menu.ts';
-import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
+import { detailNotes, detailRows, measureDetailPages, type DetailFigures } from './lib/detail-paint.ts';
+import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu, type FilterMenuFigures } from './lib/filter-menu.ts';
+import { bookmarkRow, measureBookmarkRuns, type BookmarkFigures } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
 import { measureScroll, measureStaticScroll, type ScrollFigures, type StaticScrollFigures } from './lib/feed-scroll.ts';
 import { returningEntries, routeServices, sessionEntries, type SessionEntries } from './lib/feed-session.ts';
@@ -252,6 +252,540 @@ function firstLoad(loads: PageLoad[], dir: string): { sizes: ScriptSize[]; gzipB
   return { sizes, gzipBytes: totalGzip(sizes), varies: new Set(loads.map(key)).size > 1 };
 }
 
+/** The pages' built folders, each a copy or a build of its own for this run. */
+interface PageDirs {
+  app: string;
+  bare: string;
+  crypto: string;
+  cards: string;
+  detail: string;
+  starter: string;
+  choices: string;
+}
+
+async function buildPages(buildDir: string): Promise<PageDirs> {
+  // A copy, so that a rebuild of dist/ during the run cannot change what is measured.
+  const appDir = join(buildDir, 'app');
+  cpSync(DIST_DIR, appDir, { recursive: true });
+  const bareDir = join(buildDir, 'bare');
+  const cryptoDir = join(buildDir, 'crypto');
+  const cardsDir = join(buildDir, 'cards');
+  await buildPage('bare', bareDir);
+  await buildPage('crypto', cryptoDir);
+  await buildPage('cards', cardsDir);
+  const detailDir = join(buildDir, 'detail');
+  await buildPage('detail', detailDir);
+  const starterDir = join(buildDir, 'starter');
+  await buildPage('starter', starterDir);
+  const choicesDir = join(buildDir, 'choices');
+  await buildPage('choices', choicesDir);
+  progress('built the starter, the bare page, the crypto page, the static cards page and the detail pages');
+  return { app: appDir, bare: bareDir, crypto: cryptoDir, cards: cardsDir, detail: detailDir, starter: starterDir, choices: choicesDir };
+}
+
+type PageServers = Record<keyof PageDirs, Served>;
+
+/** Serves every page; each server joins `servers` as it starts, so that all are closed after. */
+async function servePages(dirs: PageDirs, servers: Served[]): Promise<PageServers> {
+  const serve = async (start: Promise<Served>): Promise<Served> => {
+    const served = await start;
+    servers.push(served);
+    return served;
+  };
+  const app = await serve(serveBuilt(dirs.app));
+  const bare = await serve(serveBuilt(dirs.bare));
+  const starter = await serve(serveBuilt(dirs.starter));
+  // Cross-origin isolation gives performance.now() its fine resolution for the short timings.
+  const crypto = await serve(
+    startStaticServer(dirs.crypto, {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    }),
+  );
+  const cards = await serve(serveBuilt(dirs.cards));
+  const detail = await serve(serveBuilt(dirs.detail));
+  const choices = await serve(serveBuilt(dirs.choices));
+  progress(`app, starter, bare page and cards page served by the ${app.by}`);
+  return { app, bare, starter, crypto, cards, detail, choices };
+}
+
+/** Everything measured in the bench's Chromium. */
+interface BrowserFigures {
+  version: string;
+  startup: StartupFigures;
+  crypto: CryptoFigures;
+  feedCards: CardsFigures;
+  searchCards: CardsFigures;
+  search: ReturnType<typeof searchFigures>;
+  feedScroll: { figures?: ScrollFigures; error?: string };
+  staticScroll: StaticScrollFigures | undefined;
+  detail: DetailFigures[];
+  filterMenu: FilterMenuFigures;
+  bookmarks: BookmarkFigures;
+}
+
+async function measureInBrowser(browser: Browser, pages: PageServers, session: SessionEntries): Promise<BrowserFigures> {
+  const { app, cards } = pages;
+  const version = browser.version();
+  // Every start opens the start page, as the phone's web view does.
+  const startup = await measureStartup(browser, {
+    returning: { url: `${app.url}/`, plan: { entries: returningEntries(), marks: ['login'] } },
+    session: {
+      url: `${app.url}/`,
+      plan: {
+        entries: session,
+        marks: ['card'],
+        prepare: (page) => routeServices(page, { unexpected: [], feedPage: async (number) => (number === 1 ? pageBody(1) : END_OF_FEED) }),
+      },
+    },
+    firstLaunch: { url: `${app.url}/`, plan: { marks: ['form', 'login'] } },
+    starter: { url: `${pages.starter.url}/`, plan: { marks: ['login'], push: false } },
+    bare: { url: `${pages.bare.url}/`, plan: { marks: ['login'], push: false } },
+  });
+  const crypto = await measureCrypto(browser, `${pages.crypto.url}/`);
+  const feedCards = await measureCardsPair(browser, { app: `${app.url}${FEED_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'feed cards', progress);
+  const searchCards = await measureCardsPair(browser, { app: `${app.url}${SEARCH_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'search cards', progress, SEARCH_SOURCE);
+  const search = searchFigures(searchCards, CARDS_RUNS);
+  const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
+  const staticScroll = await measureStaticFeedScroll(browser, `${cards.url}/`, feedScroll.figures);
+  const detail = await measureDetailPages(browser, app.url, pages.detail.url, session, progress);
+  const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${pages.choices.url}/`, session, progress);
+  const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
+  progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
+  return { version, startup, crypto, feedCards, searchCards, search, feedScroll, staticScroll, detail, filterMenu, bookmarks };
+}
+
+/** The same cards as static HTML, scrolled in as many steps as the app's scroll took, at its pace. */
+async function measureStaticFeedScroll(browser: Browser, url: string, app: ScrollFigures | undefined): Promise<StaticScrollFigures | undefined> {
+  try {
+    const steps = app?.scrolls ?? FEED_PAGES - 1;
+    const pace = app ? app.scrollMs / Math.max(1, steps) : 200;
+    const figures = await measureStaticScroll(browser, url, FEED_PAGES, steps, Math.max(0, pace - 33));
+    progress(`static scroll: ${figures.cards} cards, ${figures.scrolls} steps in ${(figures.scrollMs / 1000).toFixed(1)} s; ${figures.longTasks.length} long tasks`);
+    return figures;
+  } catch (error) {
+    progress(`static scroll: failed: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/** What the run measured: the browser's figures and Lighthouse's. */
+interface Measured extends BrowserFigures {
+  servedBy: string;
+  lighthouseLogin: { figures?: LighthouseFigures; error?: string };
+  lighthouseFeed: { figures?: LighthouseFigures; error?: string };
+}
+
+/** The medians, ratios and passes that the table and the results file give. */
+function summarise(m: Measured, dirs: PageDirs) {
+  const { startup, crypto, feedCards } = m;
+  const returning = loadMedian(startup.runs.returning, 0);
+  const sessionCard = loadMedian(startup.runs.session, 0);
+  const firstLaunch = loadMedian(startup.runs.firstLaunch, 0);
+  const afterReload = loadMedian(startup.runs.firstLaunch, 1);
+  const starterReady = loadMedian(startup.runs.starter, 0);
+  const bareReady = loadMedian(startup.runs.bare, 0);
+  const keyApp = median(crypto.keyPairs.app);
+  const keyNative = median(crypto.keyPairs.native);
+  const encodeApp = median(crypto.encodes.app);
+  const encodeNative = median(crypto.encodes.native);
+  // The returning start's load: the app's first screen, without the first launch's reload.
+  const jsApp = firstLoad(startup.runs.returning.map((loads) => loads[0]), dirs.app);
+  const jsStarter = firstLoad(startup.runs.starter.map((loads) => loads[0]), dirs.starter);
+  const jsBare = firstLoad(startup.runs.bare.map((loads) => loads[0]), dirs.bare);
+  const cardsApp = median(feedCards.app.map((p) => p.ms));
+  const cardsStatic = median(feedCards.static.map((p) => p.ms));
+  const scroll = m.feedScroll.figures;
+  const staticScroll = m.staticScroll;
+  const longTasks = scroll ? scroll.longTasks.length : Number.NaN;
+  const longestTask = scroll ? Math.max(0, ...scroll.longTasks.map((t) => t.duration)) : Number.NaN;
+  const scrolledCards = scroll?.cards ?? FEED_PAGES * CLIPS_PER_PAGE;
+
+  const ratios = {
+    returning: returning / starterReady,
+    returningBare: returning / bareReady,
+    firstLaunch: firstLaunch / starterReady,
+    keyPair: keyApp / keyNative,
+    encode: encodeApp / encodeNative,
+    firstLoad: jsApp.gzipBytes / jsStarter.gzipBytes,
+    firstLoadBare: jsApp.gzipBytes / jsBare.gzipBytes,
+    cards: cardsApp / cardsStatic,
+  };
+  const pass = {
+    returning: ratios.returning <= TARGETS.returning,
+    firstLaunch: ratios.firstLaunch <= TARGETS.firstLaunch,
+    keyPair: ratios.keyPair <= TARGETS.keyPair,
+    encode: ratios.encode <= TARGETS.encode,
+    firstLoad: ratios.firstLoad <= TARGETS.firstLoad,
+    firstLoadLimit: jsApp.gzipBytes < TARGETS.firstLoadLimitBytes,
+    cards: ratios.cards <= TARGETS.cards,
+    // Only a scroll through every page counts.
+    longTasks: scroll !== undefined && staticScroll !== undefined && scroll.pages === FEED_PAGES && longTasks <= staticScroll.longTasks.length * TARGETS.longTasksToStatic,
+    heap: scroll !== undefined && scroll.memory.heapUsedBytes <= scroll.memoryFirstPage.heapUsedBytes * TARGETS.memoryGrowth,
+    elements: scroll !== undefined && scroll.memory.elements <= scroll.memoryFirstPage.elements * TARGETS.memoryGrowth,
+  };
+  return {
+    returning, sessionCard, firstLaunch, afterReload, starterReady, bareReady, keyApp, keyNative, encodeApp, encodeNative,
+    jsApp, jsStarter, jsBare, cardsApp, cardsStatic, scroll, staticScroll, longTasks, longestTask, scrolledCards, ratios, pass,
+  };
+}
+
+type Summary = ReturnType<typeof summarise>;
+
+function startupRows(m: Measured, s: Summary): Row[] {
+  const { startup } = m;
+  return [
+    {
+      measure: `returning device: login form ready (median of ${startup.runs.returning.length})`,
+      app: ms(s.returning),
+      reference: `${ms(s.starterReady)} starter`,
+      ratio: ratio(s.ratios.returning),
+      target: `<= ${TARGETS.returning}`,
+      pass: s.pass.returning,
+    },
+    {
+      measure: '  the same against the bare page',
+      app: ms(s.returning),
+      reference: `${ms(s.bareReady)} bare`,
+      ratio: ratio(s.ratios.returningBare),
+      target: 'none',
+      pass: undefined,
+    },
+    {
+      measure: `returning device, stored session: first feed card painted (median of ${startup.runs.session.length})`,
+      app: ms(s.sessionCard),
+      reference: '-',
+      ratio: '-',
+      target: 'none',
+      pass: undefined,
+    },
+    {
+      measure: `first launch, first load: login form shown, getting ready (median of ${startup.runs.firstLaunch.length})`,
+      app: ms(s.firstLaunch),
+      reference: `${ms(s.starterReady)} starter`,
+      ratio: ratio(s.ratios.firstLaunch),
+      target: `<= ${TARGETS.firstLaunch}`,
+      pass: s.pass.firstLaunch,
+    },
+    {
+      measure: 'first launch, after its reload: login form ready',
+      app: ms(s.afterReload),
+      reference: `${ms(s.starterReady)} starter`,
+      ratio: ratio(s.afterReload / s.starterReady),
+      target: 'none',
+      pass: undefined,
+    },
+  ];
+}
+
+function cryptoAndLoadRows(m: Measured, s: Summary): Row[] {
+  return [
+    {
+      measure: `key pair creation (median of ${KEY_PAIR_RUNS})`,
+      app: ms(s.keyApp),
+      reference: `${ms(s.keyNative)} WebCrypto`,
+      ratio: ratio(s.ratios.keyPair),
+      target: `<= ${TARGETS.keyPair}`,
+      pass: s.pass.keyPair,
+    },
+    {
+      measure: `token encode (median of ${m.crypto.encodes.app.length})`,
+      app: ms(s.encodeApp),
+      reference: `${ms(s.encodeNative)} WebCrypto`,
+      ratio: ratio(s.ratios.encode),
+      target: `<= ${TARGETS.encode}`,
+      pass: s.pass.encode,
+    },
+    {
+      measure: 'first-load JS, gzip',
+      app: kib(s.jsApp.gzipBytes),
+      reference: `${kib(s.jsStarter.gzipBytes)} starter`,
+      ratio: ratio(s.ratios.firstLoad),
+      target: `<= ${TARGETS.firstLoad}`,
+      pass: s.pass.firstLoad,
+    },
+    {
+      measure: '  the same against the bare page',
+      app: kib(s.jsApp.gzipBytes),
+      reference: `${kib(s.jsBare.gzipBytes)} bare`,
+      ratio: ratio(s.ratios.firstLoadBare),
+      target: 'none',
+      pass: undefined,
+    },
+    {
+      measure: 'first-load JS, gzip, absolute',
+      app: kib(s.jsApp.gzipBytes),
+      reference: '-',
+      ratio: '-',
+      target: `< ${TARGETS.firstLoadLimitBytes / 1024} KiB`,
+      pass: s.pass.firstLoadLimit,
+    },
+  ];
+}
+
+function feedRows(m: Measured, s: Summary): Row[] {
+  const { search } = m;
+  const { scroll, staticScroll, scrolledCards } = s;
+  return [
+    {
+      measure: `feed page answer to ${CLIPS_PER_PAGE} cards painted (median of ${CARDS_RUNS})`,
+      app: ms(s.cardsApp),
+      reference: `${ms(s.cardsStatic)} static HTML`,
+      ratio: ratio(s.ratios.cards),
+      target: `<= ${TARGETS.cards}`,
+      pass: s.pass.cards,
+    },
+    bookmarkRow(m.bookmarks, s.cardsApp),
+    {
+      measure: search.row.measure,
+      app: ms(search.row.app),
+      reference: `${ms(search.row.reference)} static HTML`,
+      ratio: ratio(search.row.ratio),
+      target: `<= ${search.row.target}`,
+      pass: search.row.pass,
+    },
+    {
+      measure: `long tasks scrolling to ${scrolledCards} clips`,
+      app: scroll ? `${s.longTasks}, longest ${ms(s.longestTask)}` : 'n/a',
+      reference: staticScroll ? `${staticScroll.longTasks.length} static HTML` : 'n/a',
+      ratio: staticScroll && scroll ? ratio(s.longTasks / staticScroll.longTasks.length) : 'n/a',
+      target: `<= ${TARGETS.longTasksToStatic}`,
+      pass: s.pass.longTasks,
+    },
+    ...detailRows(m.detail, ms),
+    ...filterMenuRows(m.filterMenu, ms),
+    {
+      measure: `JS heap after ${scrolledCards} clips (after GC)`,
+      app: mib(scroll?.memory.heapUsedBytes),
+      reference: `${mib(scroll?.memoryFirstPage.heapUsedBytes)} at ${CLIPS_PER_PAGE}`,
+      ratio: scroll ? ratio(scroll.memory.heapUsedBytes / scroll.memoryFirstPage.heapUsedBytes) : 'n/a',
+      target: `<= ${TARGETS.memoryGrowth}`,
+      pass: s.pass.heap,
+    },
+    {
+      measure: `DOM elements after ${scrolledCards} clips`,
+      app: `${count(scroll?.memory.elements)} (${count(scroll?.memory.elementsWithShadow)} with shadow)`,
+      reference: `${count(scroll?.memoryFirstPage.elements)} at ${CLIPS_PER_PAGE}`,
+      ratio: scroll ? ratio(scroll.memory.elements / scroll.memoryFirstPage.elements) : 'n/a',
+      target: `<= ${TARGETS.memoryGrowth}`,
+      pass: s.pass.elements,
+    },
+    {
+      measure: `DOM nodes (renderer count) after ${scrolledCards} clips`,
+      app: count(scroll?.memory.nodes),
+      reference: `${count(scroll?.memoryFirstPage.nodes)} at ${CLIPS_PER_PAGE}`,
+      ratio: '-',
+      target: 'none',
+      pass: undefined,
+    },
+  ];
+}
+
+/** Prints the two tables and the first-load scripts of each page. */
+function printReport(m: Measured, s: Summary, viewport: { width: number; height: number }): void {
+  const rows: Row[] = [...startupRows(m, s), ...cryptoAndLoadRows(m, s), ...feedRows(m, s)];
+  printTable(`Chromium ${m.version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
+  printTable(
+    'Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium',
+    [...lighthouseRows('login page, returning device', m.lighthouseLogin, LIGHTHOUSE_TARGETS.login), ...lighthouseRows('feed, stored session', m.lighthouseFeed, LIGHTHOUSE_TARGETS.feed)],
+  );
+  process.stdout.write(`\nfirst-load scripts of the app (${s.jsApp.sizes.length}):\n`);
+  for (const size of s.jsApp.sizes) process.stdout.write(`  ${kib(size.gzipBytes).padStart(10)}  ${size.path}\n`);
+  process.stdout.write(`first-load scripts of the starter (${s.jsStarter.sizes.length}):\n`);
+  for (const size of s.jsStarter.sizes) process.stdout.write(`  ${kib(size.gzipBytes).padStart(10)}  ${size.path}\n`);
+  process.stdout.write(`first-load scripts of the bare page (${s.jsBare.sizes.length}):\n`);
+  for (const size of s.jsBare.sizes) process.stdout.write(`  ${kib(size.gzipBytes).padStart(10)}  ${size.path}\n`);
+}
+
+/** What the tables cannot say: what could not be measured, or was measured with a caveat. */
+function benchNotes(m: Measured, s: Summary): string[] {
+  const { startup, crypto, feedCards, searchCards, lighthouseLogin, lighthouseFeed } = m;
+  const { scroll } = s;
+  const notes: string[] = [];
+  for (const [start, error] of Object.entries(startup.errors)) notes.push(`start-up (${start}) could not be measured: ${error}`);
+  if (s.jsApp.varies || s.jsStarter.varies || s.jsBare.varies) notes.push('the set of first-load scripts differed between loads; the median load was counted');
+  if (!crypto.isolated) notes.push('the crypto page was not cross-origin isolated: the clock resolution is coarse');
+  if (crypto.encodes.identical !== crypto.encodes.app.length) {
+    notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
+  }
+  if (feedCards.appError) notes.push(`the feed's cards could not be measured: ${feedCards.appError}`);
+  if (searchCards.appError) notes.push(`the search's cards could not be measured: ${searchCards.appError}`);
+  const unquiet = [...feedCards.app, ...feedCards.static, ...searchCards.app].filter((p) => !p.quiet).length;
+  if (unquiet > 0) notes.push(`${unquiet} page answers were given before the page had gone quiet`);
+  if (lighthouseLogin.error) notes.push(`Lighthouse on the login page failed: ${lighthouseLogin.error}`);
+  if (lighthouseFeed.error) notes.push(`Lighthouse on the feed failed: ${lighthouseFeed.error}`);
+  for (const [what, result] of [['login page', lighthouseLogin], ['feed', lighthouseFeed]] as const) {
+    const run = result.figures?.median;
+    if (run && run.failing.length) notes.push(`Lighthouse, ${what} (${run.finalUrl}): audits below full score: ${run.failing.join(', ')}`);
+    for (const error of run?.consoleErrors ?? []) notes.push(`Lighthouse, ${what}: the page logged an error: ${error}`);
+    for (const warning of run?.warnings ?? []) notes.push(`Lighthouse, ${what}: ${warning}`);
+  }
+  if (m.bookmarks.error) notes.push(`the bookmark states could not be measured: ${m.bookmarks.error}`);
+  if (m.feedScroll.error) notes.push(`the feed's scrolling could not be measured: ${m.feedScroll.error}`);
+  if (scroll) {
+    if (scroll.pages < FEED_PAGES) {
+      notes.push(`the scrolling stopped after ${scroll.pages} of ${FEED_PAGES} pages (${(scroll.scrollMs / 1000).toFixed(1)} s, limit ${SCROLL_LIMIT_MS / 1000} s)`);
+    }
+    notes.push(`scrolling to ${scroll.cards} clips took ${(scroll.scrollMs / 1000).toFixed(1)} s with the CPU ${CPU_SLOWDOWN}x slower`);
+    if (!scroll.endOfFeed) notes.push('the page after the last was never asked for: the end of the feed was not seen');
+    if (scroll.pageErrors.length) notes.push(`page errors while scrolling: ${scroll.pageErrors.join('; ')}`);
+    if (scroll.unexpectedRequests.length) notes.push(`service calls the bench does not answer: ${scroll.unexpectedRequests.join(', ')}`);
+  }
+  notes.push(...detailNotes(m.detail));
+  notes.push(...filterMenuNotes(m.filterMenu));
+  return notes;
+}
+
+function startupResults(m: Measured, s: Summary) {
+  const { startup } = m;
+  return {
+    rounds: STARTUP_ROUNDS,
+    from: 'navigation start of the load named',
+    returningLoginMedianMs: s.returning,
+    sessionFirstCardMedianMs: s.sessionCard,
+    firstLaunchFirstLoadMedianMs: s.firstLaunch,
+    firstLaunchAfterReloadMedianMs: s.afterReload,
+    starterMedianMs: s.starterReady,
+    bareMedianMs: s.bareReady,
+    runsMs: Object.fromEntries(STARTS.map((start) => [start, startup.runs[start].map((loads) => loads.map((l) => l.readyMs))])),
+    ratios: { returning: s.ratios.returning, returningBare: s.ratios.returningBare, firstLaunch: s.ratios.firstLaunch },
+    targets: { returning: TARGETS.returning, firstLaunch: TARGETS.firstLaunch },
+    pass: { returning: s.pass.returning, firstLaunch: s.pass.firstLaunch },
+    errors: startup.errors,
+  };
+}
+
+/** The key pair, the token encoding and the first-load scripts. */
+function cryptoAndLoadResults(m: Measured, s: Summary) {
+  const { crypto } = m;
+  return {
+    keyPair: {
+      runs: KEY_PAIR_RUNS,
+      appMedianMs: s.keyApp,
+      webCryptoMedianMs: s.keyNative,
+      appMs: crypto.keyPairs.app,
+      webCryptoMs: crypto.keyPairs.native,
+      ratio: s.ratios.keyPair,
+      target: TARGETS.keyPair,
+      pass: s.pass.keyPair,
+    },
+    encode: {
+      records: crypto.encodes.app.length,
+      warmup: ENCODE_WARMUP,
+      inputBytes: crypto.encodes.inputBytes,
+      appMedianMs: s.encodeApp,
+      webCryptoMedianMs: s.encodeNative,
+      signaturesIdentical: crypto.encodes.identical,
+      crossOriginIsolated: crypto.isolated,
+      ratio: s.ratios.encode,
+      target: TARGETS.encode,
+      pass: s.pass.encode,
+    },
+    firstLoadJs: {
+      appGzipBytes: s.jsApp.gzipBytes,
+      starterGzipBytes: s.jsStarter.gzipBytes,
+      bareGzipBytes: s.jsBare.gzipBytes,
+      appScripts: s.jsApp.sizes,
+      starterScripts: s.jsStarter.sizes,
+      bareScripts: s.jsBare.sizes,
+      ratio: s.ratios.firstLoad,
+      target: TARGETS.firstLoad,
+      pass: s.pass.firstLoad,
+      limitBytes: TARGETS.firstLoadLimitBytes,
+      underLimit: s.pass.firstLoadLimit,
+    },
+  };
+}
+
+/** The feed's and the search's cards, the bookmark states and the feed's scrolling. */
+function feedResults(m: Measured, s: Summary) {
+  const { feedCards } = m;
+  const { scroll, staticScroll } = s;
+  return {
+    feedCards: {
+      runs: CARDS_RUNS,
+      path: FEED_PATH,
+      clips: CLIPS_PER_PAGE,
+      appMedianMs: s.cardsApp,
+      staticMedianMs: s.cardsStatic,
+      appMs: feedCards.app.map((p) => p.ms),
+      staticMs: feedCards.static.map((p) => p.ms),
+      ratio: s.ratios.cards,
+      target: TARGETS.cards,
+      pass: s.pass.cards,
+    },
+    bookmarks: m.bookmarks,
+    searchCards: m.search.results,
+    feedScroll: scroll
+      ? {
+          pagesWanted: FEED_PAGES,
+          pages: scroll.pages,
+          cards: scroll.cards,
+          seconds: Number((scroll.scrollMs / 1000).toFixed(1)),
+          scrolls: scroll.scrolls,
+          pageIntervalsMs: scroll.pageIntervalsMs.map((t) => Number(t.toFixed(0))),
+          endOfFeed: scroll.endOfFeed,
+          longTasks: scroll.longTasks.length,
+          longestMs: s.longestTask,
+          longTaskMs: scroll.longTasks.map((t) => Number(t.duration.toFixed(0))),
+          staticLongTasks: staticScroll?.longTasks.length,
+          staticLongTaskMs: staticScroll?.longTasks.map((t) => Number(t.duration.toFixed(0))),
+          target: `<= ${TARGETS.longTasksToStatic}x the static page's`,
+          pass: s.pass.longTasks,
+        }
+      : { error: m.feedScroll.error },
+  };
+}
+
+/** The record written to bench/results/latest.json. */
+function resultsRecord(m: Measured, s: Summary, viewport: { width: number; height: number }, started: number, notes: string[]) {
+  const { scroll, staticScroll } = s;
+  return {
+    when: new Date().toISOString(),
+    browser: m.version,
+    device: DEVICE,
+    viewport,
+    cpuSlowdown: CPU_SLOWDOWN,
+    servedBy: m.servedBy,
+    seconds: Number(((performance.now() - started) / 1000).toFixed(1)),
+    startup: startupResults(m, s),
+    ...cryptoAndLoadResults(m, s),
+    ...feedResults(m, s),
+    detail: m.detail,
+    filterMenu: filterMenuResults(m.filterMenu),
+    lighthouse: {
+      runs: LIGHTHOUSE_RUNS,
+      targets: LIGHTHOUSE_TARGETS,
+      login: m.lighthouseLogin.figures ?? { error: m.lighthouseLogin.error },
+      feed: m.lighthouseFeed.figures ?? { error: m.lighthouseFeed.error },
+    },
+    feedMemory: scroll
+      ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory, target: TARGETS.memoryGrowth, pass: { heap: s.pass.heap, elements: s.pass.elements } }
+      : { error: m.feedScroll.error },
+    staticFeedMemory: staticScroll ? { afterFirstPage: staticScroll.memoryFirstPage, afterLastPage: staticScroll.memory } : undefined,
+    notes,
+  };
+}
+
+/** Prints the figures and the notes, writes the results file and fails the run on a wrong reload. */
+function report(m: Measured, dirs: PageDirs, started: number): void {
+  const summary = summarise(m, dirs);
+  const viewport = phoneViewport();
+  printReport(m, summary, viewport);
+  const notes = benchNotes(m, summary);
+  for (const note of notes) process.stdout.write(`note: ${note}\n`);
+
+  const results = resultsRecord(m, summary, viewport, started, notes);
+  mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });
+  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  process.stdout.write(`\nfigures written to bench/results/latest.json (${results.seconds} s)\n`);
+  if (m.startup.reloads.length > 0) {
+    // The start-up figures of such a start would read the wrong load: the run fails.
+    for (const reload of m.startup.reloads) process.stderr.write(`bench: FAIL start-up ${reload}\n`);
+    process.exitCode = 1;
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is not built: run "npm run build" first (npm run bench does)');
   const started = performance.now();
@@ -260,421 +794,19 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     process.stdout.write('brellix bench\n');
-    // A copy, so that a rebuild of dist/ during the run cannot change what is measured.
-    const appDir = join(buildDir, 'app');
-    cpSync(DIST_DIR, appDir, { recursive: true });
-    const bareDir = join(buildDir, 'bare');
-    const cryptoDir = join(buildDir, 'crypto');
-    const cardsDir = join(buildDir, 'cards');
-    await buildPage('bare', bareDir);
-    await buildPage('crypto', cryptoDir);
-    await buildPage('cards', cardsDir);
-    const detailDir = join(buildDir, 'detail');
-    await buildPage('detail', detailDir);
-    const starterDir = join(buildDir, 'starter');
-    await buildPage('starter', starterDir);
-    const choicesDir = join(buildDir, 'choices');
-    await buildPage('choices', choicesDir);
-    progress('built the starter, the bare page, the crypto page, the static cards page and the detail pages');
+    const dirs = await buildPages(buildDir);
     const session = await sessionEntries();
-
-    const app = await serveBuilt(appDir);
-    servers.push(app);
-    const bare = await serveBuilt(bareDir);
-    servers.push(bare);
-    const starter = await serveBuilt(starterDir);
-    servers.push(starter);
-    // Cross-origin isolation gives performance.now() its fine resolution for the short timings.
-    const cryptoPage = await startStaticServer(cryptoDir, {
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
-    servers.push(cryptoPage);
-    const cards = await serveBuilt(cardsDir);
-    servers.push(cards);
-    const detailPage = await serveBuilt(detailDir);
-    servers.push(detailPage);
-    const choices = await serveBuilt(choicesDir);
-    servers.push(choices);
-    progress(`app, starter, bare page and cards page served by the ${app.by}`);
+    const pages = await servePages(dirs, servers);
 
     browser = await launchBrowser();
-    const version = browser.version();
-    // Every start opens the start page, as the phone's web view does.
-    const startup = await measureStartup(browser, {
-      returning: { url: `${app.url}/`, plan: { entries: returningEntries(), marks: ['login'] } },
-      session: {
-        url: `${app.url}/`,
-        plan: {
-          entries: session,
-          marks: ['card'],
-          prepare: (page) => routeServices(page, { unexpected: [], feedPage: async (number) => (number === 1 ? pageBody(1) : END_OF_FEED) }),
-        },
-      },
-      firstLaunch: { url: `${app.url}/`, plan: { marks: ['form', 'login'] } },
-      starter: { url: `${starter.url}/`, plan: { marks: ['login'], push: false } },
-      bare: { url: `${bare.url}/`, plan: { marks: ['login'], push: false } },
-    });
-    const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
-    const feedCards = await measureCardsPair(browser, { app: `${app.url}${FEED_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'feed cards', progress);
-    const searchCards = await measureCardsPair(browser, { app: `${app.url}${SEARCH_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'search cards', progress, SEARCH_SOURCE);
-    const search = searchFigures(searchCards, CARDS_RUNS);
-    const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
-    let staticScroll: StaticScrollFigures | undefined;
-    try {
-      // As many steps as the app's scroll took, at its pace.
-      const steps = feedScroll.figures?.scrolls ?? FEED_PAGES - 1;
-      const pace = feedScroll.figures ? feedScroll.figures.scrollMs / Math.max(1, steps) : 200;
-      staticScroll = await measureStaticScroll(browser, `${cards.url}/`, FEED_PAGES, steps, Math.max(0, pace - 33));
-      progress(`static scroll: ${staticScroll.cards} cards, ${staticScroll.scrolls} steps in ${(staticScroll.scrollMs / 1000).toFixed(1)} s; ${staticScroll.longTasks.length} long tasks`);
-    } catch (error) {
-      progress(`static scroll: failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
-    const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${choices.url}/`, session, progress);
-    const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
-    progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
+    const figures = await measureInBrowser(browser, pages, session);
     await browser.close();
     browser = undefined;
     // Its own Chromium, one run at a time; the feed's session is answered by the demo service.
-    const lighthouseLogin = await runLighthouse(`${app.url}/`, returningEntries(), 'login page of a returning device');
-    const lighthouseFeed = await runLighthouse(`${app.url}/`, session, 'feed of a stored session');
+    const lighthouseLogin = await runLighthouse(`${pages.app.url}/`, returningEntries(), 'login page of a returning device');
+    const lighthouseFeed = await runLighthouse(`${pages.app.url}/`, session, 'feed of a stored session');
 
-    const returning = loadMedian(startup.runs.returning, 0);
-    const sessionCard = loadMedian(startup.runs.session, 0);
-    const firstLaunch = loadMedian(startup.runs.firstLaunch, 0);
-    const afterReload = loadMedian(startup.runs.firstLaunch, 1);
-    const starterReady = loadMedian(startup.runs.starter, 0);
-    const bareReady = loadMedian(startup.runs.bare, 0);
-    const keyApp = median(crypto.keyPairs.app);
-    const keyNative = median(crypto.keyPairs.native);
-    const encodeApp = median(crypto.encodes.app);
-    const encodeNative = median(crypto.encodes.native);
-    // The returning start's load: the app's first screen, without the first launch's reload.
-    const jsApp = firstLoad(startup.runs.returning.map((loads) => loads[0]), appDir);
-    const jsStarter = firstLoad(startup.runs.starter.map((loads) => loads[0]), starterDir);
-    const jsBare = firstLoad(startup.runs.bare.map((loads) => loads[0]), bareDir);
-    const cardsApp = median(feedCards.app.map((p) => p.ms));
-    const cardsStatic = median(feedCards.static.map((p) => p.ms));
-    const scroll = feedScroll.figures;
-    const longTasks = scroll ? scroll.longTasks.length : Number.NaN;
-    const longestTask = scroll ? Math.max(0, ...scroll.longTasks.map((t) => t.duration)) : Number.NaN;
-    const scrolledCards = scroll?.cards ?? FEED_PAGES * CLIPS_PER_PAGE;
-
-    const ratios = {
-      returning: returning / starterReady,
-      returningBare: returning / bareReady,
-      firstLaunch: firstLaunch / starterReady,
-      keyPair: keyApp / keyNative,
-      encode: encodeApp / encodeNative,
-      firstLoad: jsApp.gzipBytes / jsStarter.gzipBytes,
-      firstLoadBare: jsApp.gzipBytes / jsBare.gzipBytes,
-      cards: cardsApp / cardsStatic,
-    };
-    const pass = {
-      returning: ratios.returning <= TARGETS.returning,
-      firstLaunch: ratios.firstLaunch <= TARGETS.firstLaunch,
-      keyPair: ratios.keyPair <= TARGETS.keyPair,
-      encode: ratios.encode <= TARGETS.encode,
-      firstLoad: ratios.firstLoad <= TARGETS.firstLoad,
-      firstLoadLimit: jsApp.gzipBytes < TARGETS.firstLoadLimitBytes,
-      cards: ratios.cards <= TARGETS.cards,
-      // Only a scroll through every page counts.
-      longTasks: scroll !== undefined && staticScroll !== undefined && scroll.pages === FEED_PAGES && longTasks <= staticScroll.longTasks.length * TARGETS.longTasksToStatic,
-      heap: scroll !== undefined && scroll.memory.heapUsedBytes <= scroll.memoryFirstPage.heapUsedBytes * TARGETS.memoryGrowth,
-      elements: scroll !== undefined && scroll.memory.elements <= scroll.memoryFirstPage.elements * TARGETS.memoryGrowth,
-    };
-    const viewport = phoneViewport();
-    const rows: Row[] = [
-      {
-        measure: `returning device: login form ready (median of ${startup.runs.returning.length})`,
-        app: ms(returning),
-        reference: `${ms(starterReady)} starter`,
-        ratio: ratio(ratios.returning),
-        target: `<= ${TARGETS.returning}`,
-        pass: pass.returning,
-      },
-      {
-        measure: '  the same against the bare page',
-        app: ms(returning),
-        reference: `${ms(bareReady)} bare`,
-        ratio: ratio(ratios.returningBare),
-        target: 'none',
-        pass: undefined,
-      },
-      {
-        measure: `returning device, stored session: first feed card painted (median of ${startup.runs.session.length})`,
-        app: ms(sessionCard),
-        reference: '-',
-        ratio: '-',
-        target: 'none',
-        pass: undefined,
-      },
-      {
-        measure: `first launch, first load: login form shown, getting ready (median of ${startup.runs.firstLaunch.length})`,
-        app: ms(firstLaunch),
-        reference: `${ms(starterReady)} starter`,
-        ratio: ratio(ratios.firstLaunch),
-        target: `<= ${TARGETS.firstLaunch}`,
-        pass: pass.firstLaunch,
-      },
-      {
-        measure: 'first launch, after its reload: login form ready',
-        app: ms(afterReload),
-        reference: `${ms(starterReady)} starter`,
-        ratio: ratio(afterReload / starterReady),
-        target: 'none',
-        pass: undefined,
-      },
-      {
-        measure: `key pair creation (median of ${KEY_PAIR_RUNS})`,
-        app: ms(keyApp),
-        reference: `${ms(keyNative)} WebCrypto`,
-        ratio: ratio(ratios.keyPair),
-        target: `<= ${TARGETS.keyPair}`,
-        pass: pass.keyPair,
-      },
-      {
-        measure: `token encode (median of ${crypto.encodes.app.length})`,
-        app: ms(encodeApp),
-        reference: `${ms(encodeNative)} WebCrypto`,
-        ratio: ratio(ratios.encode),
-        target: `<= ${TARGETS.encode}`,
-        pass: pass.encode,
-      },
-      {
-        measure: 'first-load JS, gzip',
-        app: kib(jsApp.gzipBytes),
-        reference: `${kib(jsStarter.gzipBytes)} starter`,
-        ratio: ratio(ratios.firstLoad),
-        target: `<= ${TARGETS.firstLoad}`,
-        pass: pass.firstLoad,
-      },
-      {
-        measure: '  the same against the bare page',
-        app: kib(jsApp.gzipBytes),
-        reference: `${kib(jsBare.gzipBytes)} bare`,
-        ratio: ratio(ratios.firstLoadBare),
-        target: 'none',
-        pass: undefined,
-      },
-      {
-        measure: 'first-load JS, gzip, absolute',
-        app: kib(jsApp.gzipBytes),
-        reference: '-',
-        ratio: '-',
-        target: `< ${TARGETS.firstLoadLimitBytes / 1024} KiB`,
-        pass: pass.firstLoadLimit,
-      },
-      {
-        measure: `feed page answer to ${CLIPS_PER_PAGE} cards painted (median of ${CARDS_RUNS})`,
-        app: ms(cardsApp),
-        reference: `${ms(cardsStatic)} static HTML`,
-        ratio: ratio(ratios.cards),
-        target: `<= ${TARGETS.cards}`,
-        pass: pass.cards,
-      },
-      bookmarkRow(bookmarks, cardsApp),
-      {
-        measure: search.row.measure,
-        app: ms(search.row.app),
-        reference: `${ms(search.row.reference)} static HTML`,
-        ratio: ratio(search.row.ratio),
-        target: `<= ${search.row.target}`,
-        pass: search.row.pass,
-      },
-      {
-        measure: `long tasks scrolling to ${scrolledCards} clips`,
-        app: scroll ? `${longTasks}, longest ${ms(longestTask)}` : 'n/a',
-        reference: staticScroll ? `${staticScroll.longTasks.length} static HTML` : 'n/a',
-        ratio: staticScroll && scroll ? ratio(longTasks / staticScroll.longTasks.length) : 'n/a',
-        target: `<= ${TARGETS.longTasksToStatic}`,
-        pass: pass.longTasks,
-      },
-      ...detailRows(detail, ms),
-      ...filterMenuRows(filterMenu, ms),
-      {
-        measure: `JS heap after ${scrolledCards} clips (after GC)`,
-        app: mib(scroll?.memory.heapUsedBytes),
-        reference: `${mib(scroll?.memoryFirstPage.heapUsedBytes)} at ${CLIPS_PER_PAGE}`,
-        ratio: scroll ? ratio(scroll.memory.heapUsedBytes / scroll.memoryFirstPage.heapUsedBytes) : 'n/a',
-        target: `<= ${TARGETS.memoryGrowth}`,
-        pass: pass.heap,
-      },
-      {
-        measure: `DOM elements after ${scrolledCards} clips`,
-        app: `${count(scroll?.memory.elements)} (${count(scroll?.memory.elementsWithShadow)} with shadow)`,
-        reference: `${count(scroll?.memoryFirstPage.elements)} at ${CLIPS_PER_PAGE}`,
-        ratio: scroll ? ratio(scroll.memory.elements / scroll.memoryFirstPage.elements) : 'n/a',
-        target: `<= ${TARGETS.memoryGrowth}`,
-        pass: pass.elements,
-      },
-      {
-        measure: `DOM nodes (renderer count) after ${scrolledCards} clips`,
-        app: count(scroll?.memory.nodes),
-        reference: `${count(scroll?.memoryFirstPage.nodes)} at ${CLIPS_PER_PAGE}`,
-        ratio: '-',
-        target: 'none',
-        pass: undefined,
-      },
-    ];
-    printTable(`Chromium ${version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
-    printTable(
-      'Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium',
-      [...lighthouseRows('login page, returning device', lighthouseLogin, LIGHTHOUSE_TARGETS.login), ...lighthouseRows('feed, stored session', lighthouseFeed, LIGHTHOUSE_TARGETS.feed)],
-    );
-    process.stdout.write(`\nfirst-load scripts of the app (${jsApp.sizes.length}):\n`);
-    for (const s of jsApp.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
-    process.stdout.write(`first-load scripts of the starter (${jsStarter.sizes.length}):\n`);
-    for (const s of jsStarter.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
-    process.stdout.write(`first-load scripts of the bare page (${jsBare.sizes.length}):\n`);
-    for (const s of jsBare.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
-    const notes: string[] = [];
-    for (const [start, error] of Object.entries(startup.errors)) notes.push(`start-up (${start}) could not be measured: ${error}`);
-    if (jsApp.varies || jsStarter.varies || jsBare.varies) notes.push('the set of first-load scripts differed between loads; the median load was counted');
-    if (!crypto.isolated) notes.push('the crypto page was not cross-origin isolated: the clock resolution is coarse');
-    if (crypto.encodes.identical !== crypto.encodes.app.length) {
-      notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
-    }
-    if (feedCards.appError) notes.push(`the feed's cards could not be measured: ${feedCards.appError}`);
-    if (searchCards.appError) notes.push(`the search's cards could not be measured: ${searchCards.appError}`);
-    const unquiet = [...feedCards.app, ...feedCards.static, ...searchCards.app].filter((p) => !p.quiet).length;
-    if (unquiet > 0) notes.push(`${unquiet} page answers were given before the page had gone quiet`);
-    if (lighthouseLogin.error) notes.push(`Lighthouse on the login page failed: ${lighthouseLogin.error}`);
-    if (lighthouseFeed.error) notes.push(`Lighthouse on the feed failed: ${lighthouseFeed.error}`);
-    for (const [what, result] of [['login page', lighthouseLogin], ['feed', lighthouseFeed]] as const) {
-      const run = result.figures?.median;
-      if (run && run.failing.length) notes.push(`Lighthouse, ${what} (${run.finalUrl}): audits below full score: ${run.failing.join(', ')}`);
-      for (const error of run?.consoleErrors ?? []) notes.push(`Lighthouse, ${what}: the page logged an error: ${error}`);
-      for (const warning of run?.warnings ?? []) notes.push(`Lighthouse, ${what}: ${warning}`);
-    }
-    if (bookmarks.error) notes.push(`the bookmark states could not be measured: ${bookmarks.error}`);
-    if (feedScroll.error) notes.push(`the feed's scrolling could not be measured: ${feedScroll.error}`);
-    if (scroll) {
-      if (scroll.pages < FEED_PAGES) {
-        notes.push(`the scrolling stopped after ${scroll.pages} of ${FEED_PAGES} pages (${(scroll.scrollMs / 1000).toFixed(1)} s, limit ${SCROLL_LIMIT_MS / 1000} s)`);
-      }
-      notes.push(`scrolling to ${scroll.cards} clips took ${(scroll.scrollMs / 1000).toFixed(1)} s with the CPU ${CPU_SLOWDOWN}x slower`);
-      if (!scroll.endOfFeed) notes.push('the page after the last was never asked for: the end of the feed was not seen');
-      if (scroll.pageErrors.length) notes.push(`page errors while scrolling: ${scroll.pageErrors.join('; ')}`);
-      if (scroll.unexpectedRequests.length) notes.push(`service calls the bench does not answer: ${scroll.unexpectedRequests.join(', ')}`);
-    }
-    notes.push(...detailNotes(detail));
-    notes.push(...filterMenuNotes(filterMenu));
-    for (const note of notes) process.stdout.write(`note: ${note}\n`);
-
-    const results = {
-      when: new Date().toISOString(),
-      browser: version,
-      device: DEVICE,
-      viewport,
-      cpuSlowdown: CPU_SLOWDOWN,
-      servedBy: app.by,
-      seconds: Number(((performance.now() - started) / 1000).toFixed(1)),
-      startup: {
-        rounds: STARTUP_ROUNDS,
-        from: 'navigation start of the load named',
-        returningLoginMedianMs: returning,
-        sessionFirstCardMedianMs: sessionCard,
-        firstLaunchFirstLoadMedianMs: firstLaunch,
-        firstLaunchAfterReloadMedianMs: afterReload,
-        starterMedianMs: starterReady,
-        bareMedianMs: bareReady,
-        runsMs: Object.fromEntries(STARTS.map((start) => [start, startup.runs[start].map((loads) => loads.map((l) => l.readyMs))])),
-        ratios: { returning: ratios.returning, returningBare: ratios.returningBare, firstLaunch: ratios.firstLaunch },
-        targets: { returning: TARGETS.returning, firstLaunch: TARGETS.firstLaunch },
-        pass: { returning: pass.returning, firstLaunch: pass.firstLaunch },
-        errors: startup.errors,
-      },
-      keyPair: {
-        runs: KEY_PAIR_RUNS,
-        appMedianMs: keyApp,
-        webCryptoMedianMs: keyNative,
-        appMs: crypto.keyPairs.app,
-        webCryptoMs: crypto.keyPairs.native,
-        ratio: ratios.keyPair,
-        target: TARGETS.keyPair,
-        pass: pass.keyPair,
-      },
-      encode: {
-        records: crypto.encodes.app.length,
-        warmup: ENCODE_WARMUP,
-        inputBytes: crypto.encodes.inputBytes,
-        appMedianMs: encodeApp,
-        webCryptoMedianMs: encodeNative,
-        signaturesIdentical: crypto.encodes.identical,
-        crossOriginIsolated: crypto.isolated,
-        ratio: ratios.encode,
-        target: TARGETS.encode,
-        pass: pass.encode,
-      },
-      firstLoadJs: {
-        appGzipBytes: jsApp.gzipBytes,
-        starterGzipBytes: jsStarter.gzipBytes,
-        bareGzipBytes: jsBare.gzipBytes,
-        appScripts: jsApp.sizes,
-        starterScripts: jsStarter.sizes,
-        bareScripts: jsBare.sizes,
-        ratio: ratios.firstLoad,
-        target: TARGETS.firstLoad,
-        pass: pass.firstLoad,
-        limitBytes: TARGETS.firstLoadLimitBytes,
-        underLimit: pass.firstLoadLimit,
-      },
-      feedCards: {
-        runs: CARDS_RUNS,
-        path: FEED_PATH,
-        clips: CLIPS_PER_PAGE,
-        appMedianMs: cardsApp,
-        staticMedianMs: cardsStatic,
-        appMs: feedCards.app.map((p) => p.ms),
-        staticMs: feedCards.static.map((p) => p.ms),
-        ratio: ratios.cards,
-        target: TARGETS.cards,
-        pass: pass.cards,
-      },
-      bookmarks,
-      searchCards: search.results,
-      feedScroll: scroll
-        ? {
-            pagesWanted: FEED_PAGES,
-            pages: scroll.pages,
-            cards: scroll.cards,
-            seconds: Number((scroll.scrollMs / 1000).toFixed(1)),
-            scrolls: scroll.scrolls,
-            pageIntervalsMs: scroll.pageIntervalsMs.map((t) => Number(t.toFixed(0))),
-            endOfFeed: scroll.endOfFeed,
-            longTasks: scroll.longTasks.length,
-            longestMs: longestTask,
-            longTaskMs: scroll.longTasks.map((t) => Number(t.duration.toFixed(0))),
-            staticLongTasks: staticScroll?.longTasks.length,
-            staticLongTaskMs: staticScroll?.longTasks.map((t) => Number(t.duration.toFixed(0))),
-            target: `<= ${TARGETS.longTasksToStatic}x the static page's`,
-            pass: pass.longTasks,
-          }
-        : { error: feedScroll.error },
-      detail,
-      filterMenu: filterMenuResults(filterMenu),
-      lighthouse: {
-        runs: LIGHTHOUSE_RUNS,
-        targets: LIGHTHOUSE_TARGETS,
-        login: lighthouseLogin.figures ?? { error: lighthouseLogin.error },
-        feed: lighthouseFeed.figures ?? { error: lighthouseFeed.error },
-      },
-      feedMemory: scroll
-        ? { afterFirstPage: scroll.memoryFirstPage, afterLastPage: scroll.memory, target: TARGETS.memoryGrowth, pass: { heap: pass.heap, elements: pass.elements } }
-        : { error: feedScroll.error },
-      staticFeedMemory: staticScroll ? { afterFirstPage: staticScroll.memoryFirstPage, afterLastPage: staticScroll.memory } : undefined,
-      notes,
-    };
-    mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });
-    writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-    process.stdout.write(`\nfigures written to bench/results/latest.json (${results.seconds} s)\n`);
-    if (startup.reloads.length > 0) {
-      // The start-up figures of such a start would read the wrong load: the run fails.
-      for (const reload of startup.reloads) process.stderr.write(`bench: FAIL start-up ${reload}\n`);
-      process.exitCode = 1;
-    }
+    report({ ...figures, servedBy: pages.app.by, lighthouseLogin, lighthouseFeed }, dirs, started);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -15,7 +15,8 @@ import { ENDPOINTS } from '../../src/app/endpoints.ts';
 import { clipHash } from '../data/clips-seed.ts';
 import { DEMO_ACCOUNTS } from '../data/seed.ts';
 import { FORM_CONTENT_TYPE } from './request-checks.ts';
-import { REPO_ROOT, startDemoService, type DemoService } from './server.ts';
+import { REPO_ROOT } from './server.ts';
+import { useDemoService } from './test-service.ts';
 import { b64url, formBody, HEADER_TEXT } from './test-token.ts';
 
 const SEED = Number(process.env.PROBE_SEED ?? 20_261_223);
@@ -23,20 +24,19 @@ const REQUESTS = 2_000;
 const ANSWER_WITHIN_MS = 5_000;
 
 let dir: string;
-let service: DemoService;
 const logged: string[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'brellix-probe-'));
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>probe</title>');
-  service = await startDemoService({ port: 0, distDir: join(dir, 'dist'), log: (line) => logged.push(line) });
 });
 
-afterAll(async () => {
-  await service?.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
+
+const service = useDemoService(() => ({ distDir: join(dir, 'dist'), log: (line) => logged.push(line) }));
 
 /** The parameter names that the endpoints read, so that generated records reach the handlers' checks. */
 const FIELDS = [

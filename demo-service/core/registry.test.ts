@@ -15,6 +15,21 @@ describe('EndpointRegistry.registerEndpoint', () => {
     expect(register).toThrow(error);
   });
 
+  it("takes an app endpoint's method and path from the app's registry by its name", () => {
+    const registry = new EndpointRegistry();
+    registry.registerAppEndpoint('login', noop);
+    registry.registerAppEndpoint('clientList', noop);
+    registry.registerEndpoint('GET', 'x_api/y', noop);
+    expect(registry.list()).toEqual([
+      { method: 'POST', path: 'user_api/login' },
+      { method: 'GET', path: 'clients_api/list' },
+      { method: 'GET', path: 'x_api/y' },
+    ]);
+    expect([registry.appName('user_api/login'), registry.appName('clients_api/list'), registry.appName('x_api/y')]).toEqual(['login', 'clientList', undefined]);
+    expect(() => registry.registerAppEndpoint('clientList', noop)).toThrow(/GET clients_api\/list is already registered/);
+    expect(() => registry.registerAppEndpoint('toString' as 'login', noop)).toThrow(/the app has no endpoint named "toString"/);
+  });
+
   it('refuses a second registration of a path', () => {
     const registry = new EndpointRegistry();
     registry.registerEndpoint('GET', 'clients_api/list', noop);

@@ -2,11 +2,12 @@
 //
 // Every request is checked the way the real service expects it before
 // any handler runs; a malformed request gets HTTP 400 and {"error": "<what was wrong>"}.
-// The endpoint modules (endpoints/index.ts) add their endpoints through `registerEndpoint`.
+// The endpoint modules (endpoints/index.ts) add the app's endpoints through
+// `registerAppEndpoint`, by their names in the app's registry; `registerEndpoint` takes a path.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
-import { ENDPOINTS } from '../../src/app/endpoints.ts';
+import { ENDPOINTS, type EndpointName } from '../../src/app/endpoints.ts';
 import { NO_ATTEMPTS, type AttemptGuard } from './login-limits.ts';
 import {
   RequestError,
@@ -94,6 +95,23 @@ const APP_METHODS = new Map<string, ApiMethod>(Object.values(ENDPOINTS).map((e) 
 
 export class EndpointRegistry {
   readonly #entries = new Map<string, EndpointEntry>();
+  readonly #names = new Map<string, EndpointName>();
+
+  /**
+   * Adds the handler of one of the app's endpoints by its name in the app's registry
+   * (`src/app/endpoints.ts`), which gives its method and path.
+   */
+  registerAppEndpoint(name: EndpointName, handler: EndpointHandler, options: EndpointOptions = {}): void {
+    if (!Object.hasOwn(ENDPOINTS, name)) throw new Error(`registerAppEndpoint: the app has no endpoint named ${JSON.stringify(name)}`);
+    const endpoint = ENDPOINTS[name];
+    this.registerEndpoint(endpoint.method, endpoint.path, handler, options);
+    this.#names.set(endpoint.path, name);
+  }
+
+  /** The app's name of an endpoint added by `registerAppEndpoint`; undefined for one added by its path. */
+  appName(path: string): EndpointName | undefined {
+    return this.#names.get(path);
+  }
 
   /**
    * Adds an endpoint. `path` is relative to /api/, as the app's endpoint registry

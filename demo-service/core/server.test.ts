@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EndpointRegistry } from './registry.ts';
 import { answer } from './registry.ts';
 import { RequestError } from './request-checks.ts';
-import { startDemoService, type DemoService } from './server.ts';
+import { TEST_DAY, startTestService, useDemoService } from './test-service.ts';
 import { craftToken, formBody, FORM_TYPE, makeKeys, makeToken, verifyToken } from './test-token.ts';
 
 const INDEX_HTML = '<!doctype html><html><head><title>brellix test app</title></head><body>app</body></html>';
@@ -20,7 +20,6 @@ const SECRET = 'TOP SECRET: outside dist';
 const keys = makeKeys();
 const lines: string[] = [];
 let dir: string;
-let service: DemoService;
 
 function testEndpoints(registry: EndpointRegistry): void {
   registry.registerEndpoint('GET', 'test_api/echo', ({ params, fields }) => ({ params, fields }));
@@ -48,7 +47,7 @@ function testEndpoints(registry: EndpointRegistry): void {
   registry.registerEndpoint('POST', 'user_api/login', ({ params }) => ({ usr_id: 7, seen: Object.keys(params) }));
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'brellix-demo-'));
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
@@ -57,20 +56,13 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big-d4e5f6.js'), BIG_JS);
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n');
   writeFileSync(join(dir, 'secret.txt'), SECRET);
-  service = await startDemoService({
-    port: 0,
-    dbPath: ':memory:',
-    distDir: dist,
-    log: (line) => lines.push(line),
-    today: new Date(2026, 2, 15, 10, 30),
-    endpoints: [testEndpoints],
-  });
 });
 
-afterAll(async () => {
-  await service?.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
+
+const service = useDemoService(() => ({ distDir: join(dir, 'dist'), log: (line) => lines.push(line), today: TEST_DAY, endpoints: [testEndpoints] }));
 
 const AUTH = { authorization: 'true' };
 
@@ -407,7 +399,7 @@ describe('request log', () => {
 
 describe('closing', () => {
   it('close() finishes while a connection has sent no request yet', async () => {
-    const other = await startDemoService({ port: 0, log: () => undefined, endpoints: [testEndpoints] });
+    const other = await startTestService({ endpoints: [testEndpoints] });
     const socket = connect(other.port, other.host);
     await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
@@ -506,7 +498,7 @@ describe('the built app', () => {
   it('answers 503 with a hint when dist has no index.html', async () => {
     const emptyDist = join(dir, 'empty-dist');
     mkdirSync(emptyDist, { recursive: true });
-    const other = await startDemoService({ port: 0, distDir: emptyDist, log: () => undefined, endpoints: [testEndpoints] });
+    const other = await startTestService({ distDir: emptyDist, endpoints: [testEndpoints] });
     try {
       for (const path of ['/', '/login']) {
         const res = await fetch(other.url + path);
@@ -522,7 +514,7 @@ describe('the built app', () => {
   });
 
   it('answers 503 when dist does not exist at all', async () => {
-    const other = await startDemoService({ port: 0, distDir: join(dir, 'missing'), log: () => undefined });
+    const other = await startTestService({ distDir: join(dir, 'missing') });
     try {
       expect((await fetch(`${other.url}/`)).status).toBe(503);
     } finally {
@@ -684,7 +676,7 @@ describe('the Host header', () => {
   });
 
   it('accepts the configured origin and opens the app page there', async () => {
-    const other = await startDemoService({ port: 0, origin: 'http://demo.local:8100', distDir: join(dir, 'dist'), log: () => undefined });
+    const other = await startTestService({ origin: 'http://demo.local:8100', distDir: join(dir, 'dist') });
     try {
       const own = await rawRequest('GET /login HTTP/1.1\r\nHost: demo.local:8100\r\nConnection: close\r\n\r\n', other.port);
       expect(statusOf(own)).toBe(200);

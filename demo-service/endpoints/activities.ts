@@ -84,7 +84,7 @@ function clipsByLatest(db: DatabaseSync, params: Record<string, unknown>, origin
 }
 
 export function activityEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('POST', 'user_activities_api/create', ({ params, db, today }) => {
+  registry.registerAppEndpoint('activityCreate', ({ params, db, today }) => {
     const { uac_type: type, uac_value: value } = params;
     if (typeof type !== 'string' || !TYPES.has(type)) return { error: BAD_TYPE };
     if (typeof value !== 'string' || value.length > VALUE_LIMIT || /\p{Cc}/u.test(value)) return { error: BAD_VALUE };
@@ -103,7 +103,7 @@ export function activityEndpoints(registry: EndpointRegistry): void {
   });
 
   // An empty `data` when there are none, so that `data[0]` is missing.
-  registry.registerEndpoint('GET', 'user_activities_api/list', ({ params, db }) => {
+  registry.registerAppEndpoint('activityList', ({ params, db }) => {
     const hash = typeof params.cmx_identifier === 'string' && HASH_FORM.test(params.cmx_identifier) ? params.cmx_identifier : undefined;
     const usr = idParam(params['user_activity---usr_id']);
     if (hash === undefined || usr === undefined) return { success: true, data: [] };
@@ -111,18 +111,18 @@ export function activityEndpoints(registry: EndpointRegistry): void {
     return { success: true, data: list.length === 0 ? [] : [list] };
   });
 
-  registry.registerEndpoint('GET', 'user_activities_api/bookmarked_articles', ({ params, db, origin }) => {
+  registry.registerAppEndpoint('activityBookmarked', ({ params, db, origin }) => {
     if (params.uac_type !== undefined && params.uac_type !== '10-bookmark') return { success: false, error: { message: BAD_BOOKMARK_TYPE } };
     const value = typeof params.uac_value === 'string' && params.uac_value !== '' ? params.uac_value : 'positive';
     return clipsByLatest(db, params, origin, "l.uac_type = '10-bookmark' AND l.uac_value = ?", [value], '10-bookmark');
   });
 
-  registry.registerEndpoint('GET', 'user_activities_api/rated_articles', ({ params, db, origin }) =>
+  registry.registerAppEndpoint('activityRated', ({ params, db, origin }) =>
     clipsByLatest(db, params, origin, "l.uac_type IN ('20-tone', '30-brand')", []),
   );
 
   // How many of the user's clips stand at each value of each type.
-  registry.registerEndpoint('GET', 'user_activities_api/chart_rated_articles', ({ params, db }) => {
+  registry.registerAppEndpoint('activityChartRated', ({ params, db }) => {
     const usr = idParam(params.usr_id);
     if (usr === undefined) return { success: false, error: { message: 'usr_id must be a user id.' } };
     const rows = db

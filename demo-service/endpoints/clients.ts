@@ -35,9 +35,9 @@ function clientSetting(db: DatabaseSync, id: unknown): string {
 }
 
 export function clientEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'clients_api/list', ({ db }) =>
+  registry.registerAppEndpoint('clientList', ({ db }) =>
     clientRecords(db.prepare(`SELECT ${FIELDS} FROM clients ${BY_NAME}`).all() as unknown as ClientRow[]),
   );
-  registry.registerEndpoint('GET', 'clients_api/child', ({ params, db }) => childClients(db, params.id));
-  registry.registerEndpoint('POST', 'clients_api/get_setting', ({ params, db }) => clientSetting(db, params.cli_id));
+  registry.registerAppEndpoint('clientChild', ({ params, db }) => childClients(db, params.id));
+  registry.registerAppEndpoint('clientSetting', ({ params, db }) => clientSetting(db, params.cli_id));
 }

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BAD_TEXT, COMMENTS_PER_HOUR, NO_SUCH_CLIP, NO_SUCH_COMMENT, NO_SUCH_USER, tooManyComments } from './comments.ts';
 import { clipHash } from '../data/clips-seed.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { TEST_DAY, useDemoService } from '../core/test-service.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
 
 const keys = makeKeys();
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService({ today: TEST_DAY });
 
 const AUTH = { authorization: 'true' };
 

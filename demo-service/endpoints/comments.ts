@@ -51,14 +51,14 @@ function commentRecord(row: CommentRow): Record<string, string> {
 const refused = (message: string) => ({ success: false, error: { message } });
 
 export function commentEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'comments_api/list', ({ params, db }) => {
+  registry.registerAppEndpoint('commentList', ({ params, db }) => {
     const hash = knownClip(db, params.com_identifier);
     if (hash === undefined) return refused(NO_SUCH_CLIP);
     const rows = db.prepare(`${SELECT_COMMENTS} WHERE c.cmx_hash = ? ORDER BY c.com_id`).all(hash) as unknown as CommentRow[];
     return { success: true, data: [rows.map(commentRecord)] };
   });
 
-  registry.registerEndpoint('POST', 'comments_api/create', ({ params, db }) => {
+  registry.registerAppEndpoint('commentCreate', ({ params, db }) => {
     const text = params.com_text;
     if (typeof text !== 'string' || !hasVisibleCharacter(text) || text.length > COMMENT_LIMIT) return refused(BAD_TEXT);
     const hash = knownClip(db, params.com_identifier);
@@ -82,7 +82,7 @@ export function commentEndpoints(registry: EndpointRegistry): void {
   });
 
   // By the comment's id alone: the record carries nothing that could prove who asks.
-  registry.registerEndpoint('POST', 'comments_api/delete', ({ params, db }) => {
+  registry.registerAppEndpoint('commentDelete', ({ params, db }) => {
     const id = idParam(params.com_id);
     if (id === undefined || db.prepare('DELETE FROM comments WHERE com_id = ?').run(id).changes === 0) return refused(NO_SUCH_COMMENT);
     return { success: true };

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { describe, expect, it } from 'vitest';
+import { useDemoService } from '../core/test-service.ts';
 import { makeKeys, makeToken } from '../core/test-token.ts';
 import { PUBLICATIONS } from '../data/clips-data.ts';
 
 const keys = makeKeys();
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService();
 
 async function get(path: string, record: Record<string, unknown>): Promise<unknown> {
   const res = await fetch(`${service.url}/api/${path}/${makeToken(record, keys)}`, { headers: { authorization: 'true' } });

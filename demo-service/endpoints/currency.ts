@@ -12,7 +12,7 @@ interface CurrencyRow {
 }
 
 export function currencyEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'currency_api/valid_currencies', ({ params, db }) => {
+  registry.registerAppEndpoint('validCurrencies', ({ params, db }) => {
     const cli = idParam(params.cli_id);
     if (cli === undefined) return { success: false, error: { message: 'cli_id must be a client id.' } };
     if (db.prepare('SELECT 1 FROM clients WHERE cli_id = ?').get(cli) === undefined) return { success: false, error: { message: 'No such client.' } };

@@ -24,6 +24,15 @@ describe("the demo service and the app's endpoint registry", () => {
     expect(UNSERVED_ENDPOINTS.length).toBe(unserved.size);
   });
 
+  it("registers every endpoint of the app's registry by its name there, never by a spelt path", () => {
+    const names = new Map(Object.entries(ENDPOINTS).map(([name, e]) => [e.path, name]));
+    const byPath = registry
+      .list()
+      .filter(({ path }) => registry.appName(path) !== names.get(path))
+      .map(({ method, path }) => `${method} ${path}: registered as ${registry.appName(path) ?? 'a path'}, the app names it ${names.get(path)}`);
+    expect(byPath).toEqual([]);
+  });
+
   it('serves only endpoints that the app calls', () => {
     const app = new Set(Object.values(ENDPOINTS).map((e) => `${e.method} ${e.path}`));
     expect([...served].filter((e) => !app.has(e))).toEqual([]);

@@ -1,22 +1,14 @@
 // Every choice of the app's filter menu narrows the seeded feed: a choice that changes
 // nothing would be a gap in the demo data. Client 101, group 1, the default month.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useDemoService } from '../core/test-service.ts';
 import { makeKeys, makeToken } from '../core/test-token.ts';
 import { choiceTables } from '../../src/components/menu/choice-tables.ts';
 import { defaultFeedFilters, formatLocalDate, timeframeStart } from '../../src/components/filter-store.ts';
 
 const keys = makeKeys();
 const TODAY = new Date(2026, 2, 15, 10, 30);
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined, today: TODAY });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService({ today: TODAY });
 
 /** How many clips the feed finds with the default filters and one change, as the app sends them. */
 async function count(change: Record<string, string>, timeframe = '1M'): Promise<number> {

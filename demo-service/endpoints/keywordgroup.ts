@@ -10,7 +10,7 @@ interface GroupRow {
 }
 
 export function keywordGroupEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('POST', 'keywordgroup_api/get_kgp', ({ params, db }) => {
+  registry.registerAppEndpoint('clientKeywordGroups', ({ params, db }) => {
     const cli = idParam(params.cli_id);
     if (cli === undefined) return [];
     const rows = db

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { clipHash } from '../data/clips-seed.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { TEST_DAY, useDemoService } from '../core/test-service.ts';
 import { makeKeys, makeToken } from '../core/test-token.ts';
 import { readPdf } from '../files/pdf-check.ts';
 
 const keys = makeKeys();
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService({ today: TEST_DAY });
 
 const HASH = { print: clipHash(1), radio: clipHash(2), magazine: clipHash(3), tv: clipHash(4), pelorin: clipHash(5), silentRadio: clipHash(7), blog: clipHash(10) };
 

@@ -177,10 +177,10 @@ export function exposure(db: DatabaseSync, params: Record<string, unknown>): Rec
 }
 
 export function mediaDetailEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'media_api/fetch', ({ params, db, origin }) => fetchClip(db, params, origin));
-  registry.registerEndpoint('GET', 'media_api/computation', ({ params, db }) => computation(db, params));
-  registry.registerEndpoint('GET', 'media_api/getFiletype', ({ params, db, origin }) => fileType(db, params, origin));
-  registry.registerEndpoint('GET', 'media_api/multipliers', ({ params }) => modifiers(params));
-  registry.registerEndpoint('GET', 'media_api/endorser', ({ params, db }) => endorser(db, params));
-  registry.registerEndpoint('GET', 'media_api/exposure', ({ params, db }) => exposure(db, params));
+  registry.registerAppEndpoint('mediaFetch', ({ params, db, origin }) => fetchClip(db, params, origin));
+  registry.registerAppEndpoint('mediaComputation', ({ params, db }) => computation(db, params));
+  registry.registerAppEndpoint('mediaFiletype', ({ params, db, origin }) => fileType(db, params, origin));
+  registry.registerAppEndpoint('mediaMultipliers', ({ params }) => modifiers(params));
+  registry.registerAppEndpoint('mediaEndorser', ({ params, db }) => endorser(db, params));
+  registry.registerAppEndpoint('mediaExposure', ({ params, db }) => exposure(db, params));
 }

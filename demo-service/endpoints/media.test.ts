@@ -1,26 +1,19 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KEYWORDS, MAGAZINE_MTY_ID } from '../data/clips-data.ts';
 import { clipHash, HAND_PICKED } from '../data/clips-seed.ts';
 import { NO_CLIPS, NO_MORE_CLIPS } from './media.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import type { DemoService } from '../core/server.ts';
+import { TEST_DAY, startTestService, useDemoService } from '../core/test-service.ts';
 import { makeKeys, makeToken } from '../core/test-token.ts';
 
 const keys = makeKeys();
-let service: DemoService;
+const service = useDemoService({ today: TEST_DAY });
 
 // 15 March: "1M" reaches back to 15 February, 28 days, the shortest month back there is.
 const TODAY = '2026-03-15';
 const MONTH_AGO = '2026-02-15';
 const TWO_YEARS_AGO = '2024-03-15';
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
 
 type Clip = Record<string, unknown> & { cmx_hash: string; pub_date: string; mty_type_flag: string; mty_id: string };
 type Answer = { success: true; data: [Clip[]] } | { success: false; error: { message: string } };
@@ -314,7 +307,7 @@ describe('media addresses', () => {
   });
 
   it('are built from the configured origin, whichever accepted Host the request names', async () => {
-    const other = await startDemoService({ port: 0, origin: 'http://demo.local:8100', log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
+    const other = await startTestService({ origin: 'http://demo.local:8100', today: TEST_DAY });
     try {
       for (const host of ['demo.local:8100', `127.0.0.1:${other.port}`, '[::1]:8100']) {
         const [print, audio] = clips((await getWithHost(other, host)).body);

@@ -148,5 +148,5 @@ export function simpleList(db: DatabaseSync, params: Record<string, unknown>, or
 }
 
 export function mediaEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'media_api/simple_list', ({ params, db, origin }) => simpleList(db, params, origin));
+  registry.registerAppEndpoint('mediaList', ({ params, db, origin }) => simpleList(db, params, origin));
 }

@@ -12,7 +12,7 @@ interface PublicationRow {
 }
 
 export function publicationEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'publications_api/list', ({ params, db }) => {
+  registry.registerAppEndpoint('publicationList', ({ params, db }) => {
     const types = params['publication---mty_id'];
     let ids: string[] | undefined;
     if (types !== undefined && types !== null && types !== '') {

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpointIdentifier, NO_SUCH_CLIENT, NO_SUCH_ENDPOINT } from './push.ts';
 import { pushClient } from '../push-relay/push-test-support.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { useDemoService } from '../core/test-service.ts';
 import { makeKeys } from '../core/test-token.ts';
 
 const keys = makeKeys();
 const lines: string[] = [];
-let service: DemoService;
+const service = useDemoService({ log: (line) => lines.push(line) });
 const push = pushClient(() => service.url, keys);
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: (line) => lines.push(line) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
 
 const create = (token: unknown) => push.answer('create_device_platform_endpoint', { token }, { device: 'ios' });
 const endpointRow = (arn: string) => service.db.prepare('SELECT end_registration_id, end_device FROM push_endpoints WHERE end_arn = ?').get(arn);

@@ -45,9 +45,8 @@ export function registrationIdsOfClient(db: DatabaseSync, cli: number): string[]
 }
 
 export function pushEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint(
-    'POST',
-    'mobile_push_notification_api/create_device_platform_endpoint',
+  registry.registerAppEndpoint(
+    'pushCreateEndpoint',
     ({ params, fields, db }) => {
       const registrationId = params.token;
       if (typeof registrationId !== 'string') return { error: 'token must be the registration id text' };
@@ -66,7 +65,7 @@ export function pushEndpoints(registry: EndpointRegistry): void {
     { fields: ['device'] },
   );
 
-  registry.registerEndpoint('POST', 'mobile_push_notification_api/delete_end_point', ({ params, db }) => {
+  registry.registerAppEndpoint('pushDeleteEndpoint', ({ params, db }) => {
     const arn = knownEndpoint(db, params.EPARN);
     if (arn === undefined) return { error: NO_SUCH_ENDPOINT };
     // The tie goes with it (ON DELETE CASCADE).
@@ -74,7 +73,7 @@ export function pushEndpoints(registry: EndpointRegistry): void {
     return { success: true };
   });
 
-  registry.registerEndpoint('POST', 'mobile_push_notification_api/associate_device_to_account', ({ params, db }) =>
+  registry.registerAppEndpoint('pushAssociate', ({ params, db }) =>
     inTransaction(db, () => {
       const arn = knownEndpoint(db, params.aws_endpoint_arn);
       if (arn === undefined) return { error: NO_SUCH_ENDPOINT };
@@ -89,7 +88,7 @@ export function pushEndpoints(registry: EndpointRegistry): void {
     }),
   );
 
-  registry.registerEndpoint('POST', 'mobile_push_notification_api/deassociate_client_device', ({ params, db }) => {
+  registry.registerAppEndpoint('pushDeassociate', ({ params, db }) => {
     const arn = knownEndpoint(db, params.aws_endpoint_arn);
     if (arn === undefined) return { error: NO_SUCH_ENDPOINT };
     // An endpoint that is tied to no client stays so: the log-out's goal is met.

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { describe, expect, it } from 'vitest';
+import { TEST_DAY, useDemoService } from '../core/test-service.ts';
 import { makeKeys, makeToken } from '../core/test-token.ts';
 import { NO_MATCH } from './search.ts';
 import { NO_MORE_CLIPS } from './media.ts';
 
 const keys = makeKeys();
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
-});
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService({ today: TEST_DAY });
 
 type Clip = Record<string, unknown>;
 type Answer = { success: true; data: Clip[] } | { success: false; error: { message: string } };

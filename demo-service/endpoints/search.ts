@@ -77,5 +77,5 @@ export function search(db: DatabaseSync, params: Record<string, unknown>, origin
 }
 
 export function searchEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('GET', 'search_api/search', ({ params, db, origin }) => search(db, params, origin));
+  registry.registerAppEndpoint('search', ({ params, db, origin }) => search(db, params, origin));
 }

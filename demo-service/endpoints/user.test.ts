@@ -1,28 +1,20 @@
 import { request as httpRequest } from 'node:http';
 import jpeg from 'jpeg-js';
 import { PNG as PNGJS } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../config/build-settings.ts';
 import { CLIENTS, USERS } from '../data/accounts.ts';
 import { DEMO_ACCOUNTS } from '../data/seed.ts';
 import { attemptDelay } from '../core/login-limits.ts';
 import { API_BODY_LIMIT } from '../core/registry.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
 import { documentPdf } from '../files/pdf.ts';
+import { TEST_DAY, startTestService, useDemoService } from '../core/test-service.ts';
 import { formBody, FORM_TYPE, makeKeys, makeToken } from '../core/test-token.ts';
 import { LOGIN_INVALID, LOGIN_REQUIRED, loginLimited } from './user.ts';
 
 const keys = makeKeys();
 const lines: string[] = [];
-let service: DemoService;
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: (line) => lines.push(line), today: new Date(2026, 2, 15, 10, 30) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
+const service = useDemoService({ log: (line) => lines.push(line), today: TEST_DAY });
 
 const AUTH = { authorization: 'true' };
 
@@ -251,8 +243,8 @@ describe('request log', () => {
 });
 
 describe('failed-login limits', () => {
-  let limited: DemoService;
   const LIMITS = { perAddressAccount: 3, perAccount: 4, perAddress: 8, windowMs: 60_000, delayMs: 20, maxDelayMs: 80 };
+  const limited = useDemoService({ loginLimits: LIMITS });
   /** A login from a loopback address of its own (127.0.0.0/8 all reaches this machine), as from another machine. */
   const attempt = (usr_username: string, usr_password: string, from = '127.0.0.1') =>
     new Promise<{ retryAfter: string | undefined; body: Record<string, unknown> }>((resolve, reject) => {
@@ -272,14 +264,6 @@ describe('failed-login limits', () => {
       req.on('error', reject);
       req.end(body);
     });
-
-  beforeAll(async () => {
-    limited = await startDemoService({ port: 0, log: () => undefined, loginLimits: LIMITS });
-  });
-
-  afterAll(async () => {
-    await limited?.close();
-  });
 
   it('counts failures only: many successful logins of one account never reach the limit', async () => {
     for (let i = 0; i < 8; i++) expect((await attempt('one@example.com', 'demo-one')).body.usr_id).toBe('2');
@@ -328,7 +312,7 @@ describe('failed-login limits', () => {
   });
 
   it('lets the account in again once the window has passed', async () => {
-    const quick = await startDemoService({ port: 0, log: () => undefined, loginLimits: { perAddressAccount: 1, windowMs: 300 } });
+    const quick = await startTestService({ loginLimits: { perAddressAccount: 1, windowMs: 300 } });
     try {
       const once = (password: string) =>
         fetch(`${quick.url}/api/user_api/login`, {

@@ -42,7 +42,7 @@ interface ClientRow {
 let unknownAccountHash: Promise<string> | undefined;
 
 export function userEndpoints(registry: EndpointRegistry): void {
-  registry.registerEndpoint('POST', 'user_api/login', async ({ params, db, attempts }) => {
+  registry.registerAppEndpoint('login', async ({ params, db, attempts }) => {
     const { usr_username: email, usr_password: password } = params;
     if (typeof email !== 'string' || typeof password !== 'string') return { error: LOGIN_REQUIRED };
     const address = email.trim();
@@ -61,8 +61,8 @@ export function userEndpoints(registry: EndpointRegistry): void {
     await attempts.release();
     return loginAnswer(db, user);
   });
-  registry.registerEndpoint('GET', 'user_api/subscription_info', ({ params, db, today }) => subscriptionInfo(db, params.cli_id, today));
-  registry.registerEndpoint('POST', 'user_api/update/format/json', (ctx) => updatePicture(ctx), {
+  registry.registerAppEndpoint('subscriptionInfo', ({ params, db, today }) => subscriptionInfo(db, params.cli_id, today));
+  registry.registerAppEndpoint('userUpdate', (ctx) => updatePicture(ctx), {
     validate: false,
     bodyLimit: PICTURE_BODY_LIMIT,
     tooLarge: { success: false, error: PICTURE_TOO_LARGE },

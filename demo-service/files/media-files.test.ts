@@ -1,18 +1,17 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PUBLICATIONS } from '../data/clips-data.ts';
 import { clipHash } from '../data/clips-seed.ts';
 import { byteRange } from './media-files.ts';
 import { readPdf } from './pdf-check.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { TEST_DAY, useDemoService } from '../core/test-service.ts';
 import { makeKeys, makeToken } from '../core/test-token.ts';
 
 const keys = makeKeys();
-let service: DemoService;
+const service = useDemoService({ today: TEST_DAY });
 let page: Record<string, string | null>[];
 
 beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined, today: new Date(2026, 2, 15, 10, 30) });
   const token = makeToken(
     {
       'client_media_xref---cli_id': '101',
@@ -27,10 +26,6 @@ beforeAll(async () => {
   );
   const res = await fetch(`${service.url}/api/media_api/simple_list/${token}`, { headers: { authorization: 'true' } });
   page = ((await res.json()) as { data: [Record<string, string | null>[]] }).data[0];
-});
-
-afterAll(async () => {
-  await service?.close();
 });
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -2,24 +2,18 @@ import { createHash } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { describe, expect, it } from 'vitest';
+import { startDemoService } from '../core/server.ts';
+import { startTestService, useDemoService } from '../core/test-service.ts';
 import { makeKeys } from '../core/test-token.ts';
 import { openStream, pushClient, until } from './push-test-support.ts';
 import { isLoopback } from './relay.ts';
 
 const keys = makeKeys();
 const lines: string[] = [];
-let service: DemoService;
+const service = useDemoService({ log: (line) => lines.push(line) });
 const push = pushClient(() => service.url, keys);
 
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: (line) => lines.push(line) });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
 describe('POST /demo-push/register', () => {
   it('answers a registration id that stays the same for the same installation', async () => {
     const id = await push.register('install-0001');
@@ -195,7 +189,7 @@ describe('push event streams and sending', () => {
 
 describe('the stand-in on its own service', () => {
   it('writes a keep-alive comment to an idle stream', async () => {
-    const other = await startDemoService({ port: 0, log: () => undefined, pushLimits: { keepAliveMs: 30 } });
+    const other = await startTestService({ pushLimits: { keepAliveMs: 30 } });
     try {
       const id = await pushClient(() => other.url, keys).register('keep-alive-01');
       const stream = await openStream(`${other.url}/demo-push/events/${id}`);
@@ -209,7 +203,7 @@ describe('the stand-in on its own service', () => {
 
   it('close() finishes while a stream is open, ending the stream', async () => {
     const logged: string[] = [];
-    const other = await startDemoService({ port: 0, log: (line) => logged.push(line) });
+    const other = await startTestService({ log: (line) => logged.push(line) });
     const id = await pushClient(() => other.url, keys).register('closing-service-01');
     const stream = await openStream(`${other.url}/demo-push/events/${id}`);
     expect(await stream.frame()).toBe(': connected');
@@ -222,7 +216,7 @@ describe('the stand-in on its own service', () => {
   });
 
   it('opens streams up to its limit in all; a new reader of an open registration is still let in', async () => {
-    const other = await startDemoService({ port: 0, log: () => undefined, pushLimits: { streamLimit: 2 } });
+    const other = await startTestService({ pushLimits: { streamLimit: 2 } });
     const relay = pushClient(() => other.url, keys);
     try {
       const ids = await Promise.all(['limit-a-01', 'limit-b-01', 'limit-c-01'].map((i) => relay.register(i)));
@@ -241,7 +235,7 @@ describe('the stand-in on its own service', () => {
 
   it('closes a stream that carried nothing for the idle time', async () => {
     const logged: string[] = [];
-    const other = await startDemoService({ port: 0, log: (line) => logged.push(line), pushLimits: { streamIdleMs: 60 } });
+    const other = await startTestService({ log: (line) => logged.push(line), pushLimits: { streamIdleMs: 60 } });
     try {
       const id = await pushClient(() => other.url, keys).register('idle-0001');
       const stream = await openStream(`${other.url}/demo-push/events/${id}`);
@@ -255,7 +249,7 @@ describe('the stand-in on its own service', () => {
 
   it('drops a registration not seen for a day, with its endpoint, its tie and its open stream', async () => {
     let now = Date.parse('2026-03-15T10:00:00Z');
-    const other = await startDemoService({ port: 0, log: () => undefined, now: () => now });
+    const other = await startTestService({ now: () => now });
     const relay = pushClient(() => other.url, keys);
     try {
       const old = await relay.device('orphan-0001', '101');

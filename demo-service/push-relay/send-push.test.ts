@@ -1,21 +1,13 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openStream, pushClient } from './push-test-support.ts';
-import { startDemoService, type DemoService } from '../core/server.ts';
+import { startTestService, useDemoService } from '../core/test-service.ts';
 import { makeKeys } from '../core/test-token.ts';
 
 const COMMAND = join(import.meta.dirname, 'send-push.ts');
-let service: DemoService;
+const service = useDemoService();
 const push = pushClient(() => service.url, makeKeys());
-
-beforeAll(async () => {
-  service = await startDemoService({ port: 0, log: () => undefined });
-});
-
-afterAll(async () => {
-  await service?.close();
-});
 
 interface Outcome {
   code: number | null;
@@ -82,7 +74,7 @@ describe('node demo-service/push-relay/send-push.ts', () => {
   });
 
   it('fails with exit code 1 when no service answers', async () => {
-    const gone = await startDemoService({ port: 0, log: () => undefined });
+    const gone = await startTestService();
     await gone.close();
     const outcome = await run(['--client', '101', '--title', 't', '--message', 'm', '--url', gone.url]);
     expect(outcome.code).toBe(1);
