@@ -191,6 +191,28 @@ const SCREENS: Screen[] = [
     name: 'feed offline',
     open: async (page) => {
       await feed(page);
+      // The first page is kept once its answer is written to the device's store.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const open = indexedDB.open('brellix-offline');
+                open.onerror = () => resolve(0);
+                open.onupgradeneeded = () => open.transaction?.abort();
+                open.onsuccess = () => {
+                  const db = open.result;
+                  if (!db.objectStoreNames.contains('entries')) return resolve(0);
+                  const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+                  keys.onsuccess = () => {
+                    db.close();
+                    resolve((keys.result as string[]).filter((key) => key.includes('media_api/simple_list')).length);
+                  };
+                };
+              }),
+          ),
+        )
+        .toBeGreaterThan(0);
       await page.context().setOffline(true);
       // A pull: the kept first page under the offline line, its controls off.
       const box = (await page.locator('ion-content:visible').last().boundingBox())!;

@@ -94,7 +94,7 @@ test.describe('the main menu', () => {
     await expect(cards(page).first()).toBeVisible();
     expect(await storedRecord(page, 'bx-user')).toMatchObject({ is_admin: true, cli_id: '102' });
     await openMenu(page, 'Menu');
-    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Profile Settings', 'Select Client', 'Log Out']);
+    await expect(leftMenu(page).getByTestId('menu-item')).toHaveText(['Search', 'News', 'Industry', 'Competitors', 'Saved Clips', 'Profile Settings', 'Select Client', 'Log Out']);
     await leftMenu(page).getByTestId('menu-item').filter({ hasText: 'Select Client' }).click();
     await expect(page).toHaveURL(/\/selectClient$/);
     expect(childReads).toEqual([]);
