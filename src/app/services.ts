@@ -24,6 +24,7 @@ import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
 import { CommentsService } from '../components/activity/comments/comments-service.ts';
 import { UserService } from '../components/user-service.ts';
+import { SeenClips } from '../components/seen-clips.ts';
 
 export interface Services {
   platform: Platform;
@@ -48,6 +49,8 @@ export interface Services {
   pelorin: PelorinService;
   comments: CommentsService;
   users: UserService;
+  /** The feed's memory of the clips shown on each group's first page. */
+  seen: SeenClips;
 }
 
 export interface ServiceOptions {
@@ -108,7 +111,8 @@ export function createServices(options: ServiceOptions): Services {
   const filterService = new FilterService(api);
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
   const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, readPicture: (photo) => platform.camera.read(photo), log: platform.log, fetch: options.fetch });
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users };
+  const seen = new SeenClips(local);
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, seen };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

@@ -14,6 +14,7 @@ import { ListEngagement, type EngagementDeps } from '../components/activity/list
 import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
 import { Playback } from './playback.ts';
 import { shareClip } from '../components/share-clip.ts';
+import { newSinceText } from '../components/seen-clips.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -44,6 +45,8 @@ export interface ClipListDeps {
   engagement?: EngagementDeps;
   /** Shares a clip; the phone's share sheet by default. */
   share?: (clip: ClipRecord) => Promise<unknown>;
+  /** A first page arrived: gives the `cmx_hash`es of its clips not seen before (the feed). */
+  firstPage?: (clips: ClipRecord[]) => readonly string[];
 }
 
 /** A query that brought no answer, or an answer outside 2xx. */
@@ -81,6 +84,8 @@ export class ClipList {
   endRefresh: (() => void) | undefined = undefined;
   /** The list is scrolled more than 200 px down: the scroll-to-top button shows. */
   userScroll = false;
+  /** The keywords marked in the cards' titles and summaries (the search's words); none on the feed. */
+  marks: readonly RegExp[] = [];
   readonly playback: Playback;
   /** Each card's bookmark control and the screen's two panels; use it through the list's reactive state. */
   readonly engagement: ListEngagement | undefined;
@@ -136,10 +141,11 @@ export class ClipList {
     this.failure = null;
     this.announcement = LOADING_ANNOUNCEMENT;
     const generation = this.generation;
+    const first = this.page === 1;
     ignoreFailure(
       this.deps.fetch(record).then(
         (answer) => {
-          if (generation === this.generation) this.received(answer);
+          if (generation === this.generation) this.received(answer, first);
         },
         (failure: unknown) => {
           if (generation === this.generation) this.failed(failureKind(failure));
@@ -148,15 +154,17 @@ export class ClipList {
     );
   }
 
-  private received(answer: unknown): void {
+  private received(answer: unknown, first: boolean): void {
     this.finishRefresh();
     this.loading = false;
     const body = (answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}) as { success?: unknown; data?: unknown; error?: unknown };
     if (isSuccess(body.success)) {
       const clips = clipRecords(this.deps.clipsOf(body));
       if (clips.length === 0) this.ended = true;
-      this.append(clips);
+      const fresh = first && this.deps.firstPage ? new Set(this.deps.firstPage(clips)) : undefined;
+      this.append(clips, fresh);
       this.announcement = clips.length > 0 ? clipsCount(clips.length) : this.entries.length > 0 ? END_ANNOUNCEMENT : '';
+      if (fresh && fresh.size > 0) this.announcement = newSinceText(fresh.size);
     } else {
       // Without an error record of its own, an unsuccessful page still stops the paging.
       this.error = body.error !== null && typeof body.error === 'object' ? (body.error as ErrorRecord) : { message: textOf(body.error) };
@@ -171,12 +179,14 @@ export class ClipList {
     this.announcement = this.failureMessage ?? '';
   }
 
-  private append(clips: ClipRecord[]): void {
+  private append(clips: ClipRecord[], fresh?: ReadonlySet<string>): void {
     const added: ClipEntry[] = [];
     for (const clip of clips) {
       const entry = clipEntry(clip, this.entries.length + added.length, this.keys);
       this.keys.add(entry.key);
       if (!Object.hasOwn(this.states, entry.stateKey)) this.states[entry.stateKey] = newClipState(clip);
+      const state = this.states[entry.stateKey];
+      if (state && fresh?.has(textOf(clip.cmx_hash))) state.isNew = true;
       added.push(entry);
     }
     this.entries.push(...added);

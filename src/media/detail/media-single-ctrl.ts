@@ -12,6 +12,7 @@ import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctrl.ts';
 import { viewerAddress } from '../clip-text.ts';
+import { keywordPatterns } from '../../components/highlight.ts';
 import {
   articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
@@ -81,6 +82,8 @@ export class MediaSingleCtrl {
   currency: CurrencyRecord | false = false;
   cli_setting = '';
   cli_kgp: KeywordGroupRecord[] = [];
+  /** The clip's own keywords, marked in its title and summaries. */
+  marks: readonly RegExp[] = [];
 
   private readonly deps: MediaSingleDeps;
 
@@ -151,6 +154,7 @@ export class MediaSingleCtrl {
       return;
     }
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
+    this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
     this.media = clip;
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;
