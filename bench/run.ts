@@ -12,6 +12,7 @@ import { buildPage } from './lib/build-pages.ts';
 import { CARD_SELECTOR, measureCardsPair } from './lib/cards.ts';
 import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
 import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
+import { highlightRows, measureHighlightCost } from './lib/highlight-cost.ts';
 import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu } from './lib/filter-menu.ts';
 import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
@@ -331,6 +332,7 @@ async function main(): Promise<void> {
       progress(`static scroll: failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
+    const highlight = await measureHighlightCost(browser);
     const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${choices.url}/`, session, progress);
     const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
     progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
@@ -492,6 +494,7 @@ async function main(): Promise<void> {
         pass: pass.longTasks,
       },
       ...detailRows(detail, ms),
+      ...highlightRows(highlight, ms),
       ...filterMenuRows(filterMenu, ms),
       {
         measure: `JS heap after ${scrolledCards} clips (after GC)`,
@@ -654,6 +657,7 @@ async function main(): Promise<void> {
           }
         : { error: feedScroll.error },
       detail,
+      highlight,
       filterMenu: filterMenuResults(filterMenu),
       lighthouse: {
         runs: LIGHTHOUSE_RUNS,

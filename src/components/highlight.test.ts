@@ -59,10 +59,14 @@ describe('highlight', () => {
     expect(highlight('text', [])).toBeUndefined();
   });
 
-  it('takes at most fifty keywords of a hostile list', () => {
+  it('takes at most fifty keywords of a hostile list, each counted once', () => {
     const many = Array.from({ length: 500 }, (_, i) => `w${i}`);
-    expect(keywordPatterns(many)).toHaveLength(50);
-    expect(keywordPatterns(['Bank', 'bank', 'BÁNK'])).toHaveLength(1);
+    expect(shown('w0 w49 w50 w499', many)).toBe('[w0] [w49] w50 w499');
+    expect(shown('bank w48 w49', ['Bank', 'bank', 'BÁNK', ...many])).toBe('[bank] [w48] w49');
+  });
+
+  it('takes a shorter keyword where a longer one at the same place stands inside a word', () => {
+    expect(shown('credit unions and credit union', ['credit union', 'credit'])).toBe('[credit] unions and [credit union]');
   });
 
   it("splits a search's keywords into words", () => {

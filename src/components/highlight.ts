@@ -14,24 +14,28 @@ const MAX_KEYWORD_LENGTH = 200;
 
 const COMBINING = /\p{M}/gu;
 const SPACES = /\s+/u;
+const WORD_CHAR = /[\p{L}\p{N}]/u;
 
 /** One code point lower-cased with its accents dropped. */
 function foldCodePoint(char: string): string {
-  const code = char.charCodeAt(0);
-  if (code < 0x80) return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : char;
   return char.normalize('NFD').replace(COMBINING, '').toLowerCase().normalize('NFD').replace(COMBINING, '');
 }
 
 /** A text folded for matching, and where each folded unit came from in the original. */
 interface Folded {
   text: string;
-  /** For each folded unit: the original index of its code point's start. */
-  starts: number[];
+  /** For each folded unit: the original index of its code point's start; none when the two are alike unit by unit. */
+  starts?: number[];
   /** For each folded unit: the original index just past its code point (and any accents dropped after it). */
-  ends: number[];
+  ends?: number[];
 }
 
+/** Beyond printable ASCII and line breaks: such a text is folded unit by unit. */
+const BEYOND_ASCII = /[^\t\n\r -~]/;
+
 function fold(text: string): Folded {
+  // Most texts are plain ASCII: lower-casing keeps every unit in its place.
+  if (!BEYOND_ASCII.test(text)) return { text: text.toLowerCase() };
   let folded = '';
   const starts: number[] = [];
   const ends: number[] = [];
@@ -39,8 +43,15 @@ function fold(text: string): Folded {
   while (index < text.length) {
     const code = text.codePointAt(index) as number;
     const width = code > 0xffff ? 2 : 1;
-    const part = width === 1 && code < 0x80 ? foldCodePoint(text[index] as string) : foldCodePoint(text.slice(index, index + width));
     const end = index + width;
+    if (code < 0x80) {
+      folded += code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : (text[index] as string);
+      starts.push(index);
+      ends.push(end);
+      index = end;
+      continue;
+    }
+    const part = foldCodePoint(text.slice(index, end));
     if (part === '') {
       // A lone accent belongs to the letter before it.
       if (ends.length > 0) ends[ends.length - 1] = end;
@@ -68,27 +79,37 @@ function keywordWords(keyword: unknown): string[] | undefined {
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The keywords as patterns: each word literal, the words of a phrase apart by any run
- * of spaces, the whole standing as a word (no letter or digit right before or after).
+ * The keywords as one pattern: each word literal, the words of a phrase apart by any run
+ * of spaces, no letter or digit right after a match (the one before is checked as it is
+ * found). The longer keywords come first, so that at one place the longest match is taken.
+ * None without a keyword to match.
  */
 export function keywordPatterns(keywords: readonly unknown[]): RegExp[] {
-  const seen = new Set<string>();
-  const patterns: RegExp[] = [];
+  const seen = new Map<string, string>();
   for (const keyword of keywords) {
-    if (patterns.length >= MAX_KEYWORDS) break;
+    if (seen.size >= MAX_KEYWORDS) break;
     const words = keywordWords(keyword);
     if (!words) continue;
     const key = words.join(' ');
-    if (seen.has(key)) continue;
-    seen.add(key);
-    patterns.push(new RegExp(`(?<![\\p{L}\\p{N}])${words.map(escapeRegExp).join('\\s+')}(?![\\p{L}\\p{N}])`, 'gu'));
+    if (!seen.has(key)) seen.set(key, words.map(escapeRegExp).join('\\s+'));
   }
-  return patterns;
+  if (seen.size === 0) return [];
+  const alternatives = [...seen.entries()].sort((a, b) => b[0].length - a[0].length).map(([, source]) => source);
+  return [new RegExp(`(?:${alternatives.join('|')})(?![\\p{L}\\p{N}])`, 'gu')];
 }
 
 /** The words of a search's keywords: each one marked on its own. */
 export function searchWords(keywords: unknown): string[] {
   return typeof keywords === 'string' ? keywords.split(SPACES).filter((word) => word !== '') : [];
+}
+
+/** Whether a letter or digit stands right before a place of the folded text. */
+function wordBefore(text: string, index: number): boolean {
+  if (index === 0) return false;
+  const code = text.charCodeAt(index - 1);
+  if (code < 0x80) return (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+  const point = code >= 0xdc00 && code <= 0xdfff && index >= 2 ? (text.codePointAt(index - 2) as number) : code;
+  return WORD_CHAR.test(String.fromCodePoint(point));
 }
 
 /** The merged [start, end) ranges of the original text where a keyword matched, in order. */
@@ -102,8 +123,10 @@ export function matchRanges(text: string, patterns: readonly RegExp[]): [number,
     while ((match = pattern.exec(folded.text)) !== null) {
       const start = match.index;
       const end = start + match[0].length;
-      found.push([folded.starts[start] as number, folded.ends[end - 1] as number]);
-      // The next try starts one unit on, so that a keyword's overlapping matches are found too.
+      if (!wordBefore(folded.text, start)) {
+        found.push(folded.starts && folded.ends ? [folded.starts[start] as number, folded.ends[end - 1] as number] : [start, end]);
+      }
+      // The next try starts one unit on, so that overlapping matches are found too.
       pattern.lastIndex = start + 1;
     }
   }

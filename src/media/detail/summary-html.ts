@@ -53,21 +53,21 @@ export function markText(root: Element, patterns: readonly RegExp[]): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const texts: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+  const template = document.createElement('mark');
+  template.className = HIT_CLASS;
   for (const node of texts) {
     const ranges = matchRanges(node.data, patterns);
-    if (ranges.length === 0) continue;
-    const parts = document.createDocumentFragment();
+    // The text node is split at each match, and the match's own node moves into a mark.
+    let rest = node;
     let at = 0;
     for (const [start, end] of ranges) {
-      if (start > at) parts.append(node.data.slice(at, start));
-      const mark = document.createElement('mark');
-      mark.className = HIT_CLASS;
-      mark.textContent = node.data.slice(start, end);
-      parts.append(mark);
+      const hit = start > at ? rest.splitText(start - at) : rest;
+      if (end - start < hit.length) rest = hit.splitText(end - start);
+      const mark = template.cloneNode(false) as HTMLElement;
+      hit.before(mark);
+      mark.append(hit);
       at = end;
     }
-    if (at < node.data.length) parts.append(node.data.slice(at));
-    node.replaceWith(parts);
   }
 }
 
