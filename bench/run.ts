@@ -12,6 +12,7 @@ import { buildPage } from './lib/build-pages.ts';
 import { CARD_SELECTOR, measureCardsPair, type CardsFigures } from './lib/cards.ts';
 import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
 import { detailNotes, detailRows, measureDetailPages, type DetailFigures } from './lib/detail-paint.ts';
+import { highlightRows, measureHighlightCost, type HighlightFigures } from './lib/highlight-cost.ts';
 import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu, type FilterMenuFigures } from './lib/filter-menu.ts';
 import { bookmarkRow, measureBookmarkRuns, type BookmarkFigures } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
@@ -320,6 +321,7 @@ interface BrowserFigures {
   feedScroll: { figures?: ScrollFigures; error?: string };
   staticScroll: StaticScrollFigures | undefined;
   detail: DetailFigures[];
+  highlight: HighlightFigures[];
   filterMenu: FilterMenuFigures;
   bookmarks: BookmarkFigures;
 }
@@ -349,10 +351,11 @@ async function measureInBrowser(browser: Browser, pages: PageServers, session: S
   const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
   const staticScroll = await measureStaticFeedScroll(browser, `${cards.url}/`, feedScroll.figures);
   const detail = await measureDetailPages(browser, app.url, pages.detail.url, session, progress);
+  const highlight = await measureHighlightCost(browser);
   const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${pages.choices.url}/`, session, progress);
   const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
   progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
-  return { version, startup, crypto, feedCards, searchCards, search, feedScroll, staticScroll, detail, filterMenu, bookmarks };
+  return { version, startup, crypto, feedCards, searchCards, search, feedScroll, staticScroll, detail, highlight, filterMenu, bookmarks };
 }
 
 /** The same cards as static HTML, scrolled in as many steps as the app's scroll took, at its pace. */
@@ -553,6 +556,7 @@ function feedRows(m: Measured, s: Summary): Row[] {
       pass: s.pass.longTasks,
     },
     ...detailRows(m.detail, ms),
+    ...highlightRows(m.highlight, ms),
     ...filterMenuRows(m.filterMenu, ms),
     {
       measure: `JS heap after ${scrolledCards} clips (after GC)`,
@@ -752,6 +756,7 @@ function resultsRecord(m: Measured, s: Summary, viewport: { width: number; heigh
     ...cryptoAndLoadResults(m, s),
     ...feedResults(m, s),
     detail: m.detail,
+    highlight: m.highlight,
     filterMenu: filterMenuResults(m.filterMenu),
     lighthouse: {
       runs: LIGHTHOUSE_RUNS,

@@ -97,6 +97,15 @@ const SCREENS: Screen[] = [
   },
   { name: 'feed', open: feed },
   {
+    name: 'feed with new clips',
+    open: async (page) => {
+      // The last visit remembered one clip that is not on the page: every card is new.
+      await page.addInitScript(() => localStorage.setItem('bx-seenClips', JSON.stringify({ usr_id: '2', groups: { '101:1': ['000000000000'] } })));
+      await feed(page);
+      await expect(page.getByTestId('clip-new').filter({ visible: true }).first()).toBeVisible();
+    },
+  },
+  {
     name: 'link copied',
     open: async (page) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -168,6 +177,19 @@ const SCREENS: Screen[] = [
       const panel = page.locator('ion-modal.bx-comments-panel');
       await expect(panel.getByTestId('comment-row').first()).toBeVisible();
       await settled(page, 'ion-modal.bx-comments-panel [data-testid="comment-list"]');
+    },
+  },
+  {
+    name: 'search with marks',
+    open: async (page) => {
+      await logIn(page, ...ONE);
+      await expectScreenTitle(page, 'News');
+      await page.goto('/app/search');
+      const field = page.getByRole('searchbox', { name: 'Search clips' });
+      await field.fill('savings');
+      await field.press('Enter');
+      await expect(page.locator('[data-testid="clip-card"]:visible mark.bx-hit').first()).toBeVisible();
+      await expect(page.getByLabel('Loading clips')).toHaveCount(0);
     },
   },
   { name: 'profile', open: (page) => inShell(page, '/app/settings', 'Profile Settings') },

@@ -23,6 +23,7 @@ const HEALTHY: Record<string, string> = {
   PNregistrationId: 'null',
   endPointARN: 'demo-endpoint-1',
   devicePlatform: 'web',
+  'bx-seenClips': JSON.stringify({ usr_id: '2', groups: { '101:1': ['c403df338781'] } }),
 };
 
 const LOCAL_KEYS = Object.keys(HEALTHY);

@@ -516,5 +516,5 @@ hostileTest('every answer carries markup, script and foreign addresses', { runs:
   await openMenuItem(page, 'Log Out');
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByLabel('Email')).toBeVisible();
-  await check('logged out', { mayDestroy: ['bx-user', 'bx-filters', 'bx-searchFilters', 'currentView', 'currency'] });
+  await check('logged out', { mayDestroy: ['bx-user', 'bx-filters', 'bx-searchFilters', 'currentView', 'currency', 'bx-seenClips'] });
 });

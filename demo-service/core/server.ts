@@ -29,6 +29,7 @@ import { registerPushRelay, type RelayLimits } from '../push-relay/relay.ts';
 import { API_BODY_LIMIT, dispatch, EndpointRegistry, UNKNOWN_ENDPOINT, type ApiReply } from './registry.ts';
 import { checkAuthorization, checkNoQuery, RequestError } from './request-checks.ts';
 import { seedDatabase } from '../data/seed.ts';
+import { registerTestHooks } from './test-hooks.ts';
 import { VIEWER_ASSETS, viewerAnswer, viewerAssets } from '../side-services/viewer.ts';
 
 export const DEFAULT_PORT = 8100;
@@ -68,6 +69,8 @@ export interface DemoServiceOptions {
   pushLimits?: Partial<RelayLimits>;
   /** The clock of the push registrations' ages. Default Date.now. */
   now?: () => number;
+  /** Registers the browser tests' hooks under /demo-test/ (core/test-hooks.ts). Default off. */
+  testHooks?: boolean;
 }
 
 export interface BuiltServer {
@@ -91,7 +94,7 @@ export interface DemoService {
   close(): Promise<void>;
 }
 
-const RESERVED = /^\/(?:api(?:\/|$)|pelorin(?:\/|$)|viewer|demo-push(?:\/|$))/;
+const RESERVED = /^\/(?:api(?:\/|$)|pelorin(?:\/|$)|viewer|demo-push(?:\/|$)|demo-test(?:\/|$))/;
 const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 const INDEX_CACHE = 'no-cache';
 const ASSET_CACHE = 'public, max-age=31536000, immutable';
@@ -134,7 +137,7 @@ export async function buildServer(options: DemoServiceOptions = {}, origin: Orig
     });
     app.addHook('onClose', () => db.close());
     const guard = await registerLoginLimits(app, { ...LOGIN_LIMITS, ...options.loginLimits });
-    configure(app, { registry, db, today, distDir, log, origin, guard, pushLimits: options.pushLimits, now: options.now });
+    configure(app, { registry, db, today, distDir, log, origin, guard, pushLimits: options.pushLimits, now: options.now, testHooks: options.testHooks === true });
     await app.ready();
     return { app, registry, db, today };
   } catch (error) {
@@ -181,6 +184,7 @@ interface Parts {
   guard: (request: FastifyRequest) => AttemptGuard;
   pushLimits: Partial<RelayLimits> | undefined;
   now: (() => number) | undefined;
+  testHooks: boolean;
 }
 
 function configure(app: FastifyInstance, parts: Parts): void {
@@ -206,6 +210,7 @@ function configure(app: FastifyInstance, parts: Parts): void {
   serveApi(app, parts);
   serveSideServices(app, db, origin);
   registerMediaRoutes(app, db);
+  if (parts.testHooks) registerTestHooks(app, db);
   serveApp(app, parts.distDir);
 }
 

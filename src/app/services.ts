@@ -30,6 +30,7 @@ import { keepReadsLater, lazyOfflineStore } from '../components/offline-later.ts
 import type { KeptStore } from '../components/offline-reads.ts';
 import { textOf } from '../components/clip-types.ts';
 import { ENDPOINTS } from './endpoints.ts';
+import { SeenClips } from '../components/seen-clips.ts';
 
 export interface Services {
   platform: Platform;
@@ -58,6 +59,8 @@ export interface Services {
   firstLaunch: FirstLaunch;
   /** What is kept on the device for reading without a network. */
   offline: KeptStore;
+  /** The feed's memory of the clips shown on each group's first page. */
+  seen: SeenClips;
 }
 
 export interface ServiceOptions {
@@ -139,7 +142,8 @@ export function createServices(options: ServiceOptions): Services {
   const pelorin = new PelorinService(api, options.pelorinBase ?? ENV.pelorin);
   const users = new UserService({ api, user, apiBase: options.apiBase ?? ENV.api, upload: platform.upload, log: platform.log });
   const firstLaunch = new FirstLaunch(local.get(PUSH_REGISTRATION_KEY) === undefined);
-  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, firstLaunch, offline };
+  const seen = new SeenClips(local);
+  return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, firstLaunch, offline, seen };
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services');

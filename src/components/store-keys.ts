@@ -11,6 +11,8 @@ export const CURRENCY_UPDATED_KEY = 'cur_last_update';
 export const PUSH_REGISTRATION_KEY = 'PNregistrationId';
 export const PUSH_ENDPOINT_KEY = 'endPointARN';
 export const DEVICE_PLATFORM_KEY = 'devicePlatform';
+/** Owned by seen-clips.ts: the clips each feed group showed on its first page; false after log-out. */
+export const SEEN_CLIPS_KEY = 'bx-seenClips';
 
 /** SessionStore keys. */
 export const START_DATE_KEY = 'start_date';

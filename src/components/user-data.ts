@@ -2,6 +2,7 @@
 // restarts until log-out.
 import { asRecord, holdsRecord, type LocalStore } from './stores.ts';
 import { USER_KEY } from './store-keys.ts';
+import { SeenClips } from './seen-clips.ts';
 
 /** The login answer as the service sent it, plus the fields the app adds. */
 export interface UserRecord {
@@ -66,6 +67,8 @@ export class UserData {
     answer.showValues = true;
     answer.usr_cli_id = answer.cli_id;
     answer.is_admin = isAdministrator(answer.usr_id, this.adminUserId);
+    // The feed's memory of clips seen belongs to one user: another user's goes.
+    new SeenClips(this.local).keepOnlyFor(answer.usr_id);
     this.logged = answer;
     this.local.setObject(USER_KEY, answer);
     this.sessionChanged?.(answer);
@@ -92,6 +95,8 @@ export class UserData {
 
   destroy(then?: () => void): void {
     this.logged = undefined;
+    // Both log-outs end the session here: the clips remembered for the user go with it.
+    new SeenClips(this.local).forget();
     this.local.setObject(USER_KEY, false);
     this.sessionChanged?.(false);
     then?.();

@@ -5,6 +5,7 @@ import { markRaw } from 'vue';
 import { getActivityFlags } from '../components/activity-service.ts';
 import { isActivityFlags, textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
 import type { ScreenParams } from '../app/screens.ts';
+import { highlight, type Segment } from '../components/highlight.ts';
 import {
   DEFAULT_LOGO, appAsset, authorLine, commentText, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
   ratingMarks, markStates, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
@@ -40,6 +41,8 @@ export interface ClipState {
   logo: 'own' | 'default';
   /** The print preview: the thumbnail, the page image once in view, the thumbnail again when that failed. */
   page: PageImage;
+  /** Not among the clips the feed showed on the last visit: the card says "New". */
+  isNew?: boolean;
 }
 
 /** The key of a clip's state: its `cmx_hash`, or its position when it has none. */
@@ -105,7 +108,11 @@ export interface ClipCardView {
   author: string | undefined;
   date: string;
   title: string;
+  /** The title's runs with the keywords marked; none when nothing is marked. */
+  titleMarks: Segment[] | undefined;
   summary: string;
+  summaryMarks: Segment[] | undefined;
+  isNew: boolean;
   preview: Preview;
   /** The player's element id: `cmx_hash`, a hyphen and the position. */
   elementId: string;
@@ -119,10 +126,12 @@ export interface ClipCardView {
   comments: string;
 }
 
-export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, base: string): ClipCardView {
+export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, base: string, hits: readonly RegExp[] = []): ClipCardView {
   const { clip, position } = entry;
   const page = state.page === 'page' ? pdfToImg(clip.med_path) : '';
   const marks = ratingMarks(state.flags);
+  const title = titleText(clip);
+  const summary = summaryText(clip);
   return {
     flag: textOf(clip.mty_type_flag),
     hash: textOf(clip.cmx_hash),
@@ -131,8 +140,11 @@ export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, bas
     logo: state.logo === 'default' ? appAsset(DEFAULT_LOGO) : logoAddress(base, clip),
     author: authorLine(clip),
     date: publicationDate(clip.pub_date),
-    title: titleText(clip),
-    summary: summaryText(clip),
+    title,
+    titleMarks: hits.length > 0 ? highlight(title, hits) : undefined,
+    summary,
+    summaryMarks: hits.length > 0 ? highlight(summary, hits) : undefined,
+    isNew: state.isNew === true,
     preview: previewFor(clip.mty_type_flag),
     elementId: playerId(clip, position),
     source: mediaSource(clip, host),

@@ -16,6 +16,7 @@ import { Playback } from './playback.ts';
 import { shareClip } from '../components/share-clip.ts';
 import { isNotKept, keptTime } from '../components/offline-reads.ts';
 import { format } from 'date-fns';
+import { newSinceText } from '../components/seen-clips.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -54,6 +55,8 @@ export interface ClipListDeps {
   share?: (clip: ClipRecord) => Promise<unknown>;
   /** What the list says when a query went well and it holds no clip. */
   emptyMessage?: string;
+  /** A first page arrived: gives the `cmx_hash`es of its clips not seen before (the feed). */
+  firstPage?: (clips: ClipRecord[]) => readonly string[];
 }
 
 /** A query that brought no answer, or an answer outside 2xx. */
@@ -93,6 +96,8 @@ export class ClipList {
   endRefresh: (() => void) | undefined = undefined;
   /** The list is scrolled more than 200 px down: the scroll-to-top button shows. */
   userScroll = false;
+  /** The keywords marked in the cards' titles and summaries (the search's words); none on the feed. */
+  marks: readonly RegExp[] = [];
   readonly playback: Playback;
   /** Each card's bookmark control and the screen's two panels; use it through the list's reactive state. */
   readonly engagement: ListEngagement | undefined;
@@ -149,10 +154,11 @@ export class ClipList {
     this.failure = null;
     this.announcement = LOADING_ANNOUNCEMENT;
     const generation = this.generation;
+    const first = this.page === 1;
     ignoreFailure(
       this.deps.fetch(record).then(
         (answer) => {
-          if (generation === this.generation) this.received(answer);
+          if (generation === this.generation) this.received(answer, first);
         },
         (failure: unknown) => {
           if (generation !== this.generation) return;
@@ -163,7 +169,7 @@ export class ClipList {
     );
   }
 
-  private received(answer: unknown): void {
+  private received(answer: unknown, first: boolean): void {
     this.finishRefresh();
     this.loading = false;
     const body = (answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}) as { success?: unknown; data?: unknown; error?: unknown };
@@ -171,8 +177,10 @@ export class ClipList {
     if (isSuccess(body.success)) {
       const clips = clipRecords(this.deps.clipsOf(body));
       if (clips.length === 0) this.ended = true;
-      this.append(clips);
+      const fresh = first && this.deps.firstPage ? new Set(this.deps.firstPage(clips)) : undefined;
+      this.append(clips, fresh);
       this.announcement = clips.length > 0 ? clipsCount(clips.length) : this.entries.length > 0 ? END_ANNOUNCEMENT : '';
+      if (fresh && fresh.size > 0) this.announcement = newSinceText(fresh.size);
     } else {
       // Without an error record of its own, an unsuccessful page still stops the paging.
       this.error = body.error !== null && typeof body.error === 'object' ? (body.error as ErrorRecord) : { message: textOf(body.error) };
@@ -187,12 +195,14 @@ export class ClipList {
     this.announcement = this.failureMessage ?? '';
   }
 
-  private append(clips: ClipRecord[]): void {
+  private append(clips: ClipRecord[], fresh?: ReadonlySet<string>): void {
     const added: ClipEntry[] = [];
     for (const clip of clips) {
       const entry = clipEntry(clip, this.entries.length + added.length, this.keys);
       this.keys.add(entry.key);
       if (!Object.hasOwn(this.states, entry.stateKey)) this.states[entry.stateKey] = newClipState(clip);
+      const state = this.states[entry.stateKey];
+      if (state && fresh?.has(textOf(clip.cmx_hash))) state.isNew = true;
       added.push(entry);
     }
     this.entries.push(...added);

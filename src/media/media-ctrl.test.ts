@@ -8,16 +8,18 @@ import { AddressChangeHandlers } from '../app/address-change.ts';
 import { NETWORK_MESSAGE, SERVICE_FAILED_MESSAGE } from './clip-list.ts';
 import { fakePlayers } from './fake-players.ts';
 import type { Playback } from './playback.ts';
+import { SeenClips } from '../components/seen-clips.ts';
 
 const key = await createRunKeyPair();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 
-function setup(options: { playback?: Playback; now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
+function setup(options: { seen?: string | null; playback?: Playback; now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
   const clock = { now: options.now ?? day(2026, 3, 15) };
   const local = new LocalStore(new MemoryStorage());
   const session = new SessionStore(new MemoryStorage());
   local.setObject('bx-user', { usr_id: '2', cli_id: '101' });
+  if (typeof options.seen === 'string') local.set('bx-seenClips', options.seen);
   const filters = new Filters(key, () => undefined, local, session, () => clock.now);
   filters.init();
   for (const [k, v] of Object.entries(options.filters ?? {})) filters.setFilter(k, v);
@@ -51,6 +53,7 @@ function setup(options: { playback?: Playback; now?: Date; filters?: Record<stri
     base: 'https://brellix.example/',
     viewer: 'https://viewer.example/',
     playback: options.playback,
+    seen: options.seen !== undefined ? new SeenClips(local) : undefined,
     now: () => clock.now,
   };
   const ctrl = new MediaCtrl(deps, options.kgpId ?? 1);
@@ -255,5 +258,46 @@ describe('a first page without an answer', () => {
     ctrl.getEntries('refresh');
     await settle();
     expect([sent.map((r) => r.page), ctrl.list.errorMessage, ctrl.list.articles.length]).toEqual([[1, 1], undefined, 10]);
+  });
+});
+
+describe('clips new since the last visit', () => {
+  const answer = (clips: unknown[]) => () => Promise.resolve({ success: true, data: [clips] });
+  /** One visit of a group with the memory the last one left; gives the memory this one leaves. */
+  const visit = async (seen: string | null, pages: unknown[][], kgpId = 1) => {
+    const h = setup({ seen, kgpId, answers: pages.map(answer) });
+    h.ctrl.create();
+    await settle();
+    return { ...h, left: h.local.get('bx-seenClips') ?? null };
+  };
+  const marked = (ctrl: MediaCtrl) => ctrl.list.entries.filter((entry) => ctrl.list.stateOf(entry).isNew).map((entry) => entry.clip.cmx_hash);
+  const clips = (...names: string[]) => names.map((cmx_hash) => ({ cmx_hash }));
+
+  it('marks nothing on a first visit, then the clips not shown before, and says how many', async () => {
+    const first = await visit(null, [clips('a', 'b', 'c')]);
+    expect(marked(first.ctrl)).toEqual([]);
+    expect(first.ctrl.list.announcement).toBe('3 new clips');
+    const second = await visit(first.left, [clips('d', 'a', 'b')]);
+    expect(marked(second.ctrl)).toEqual(['d']);
+    expect(second.ctrl.list.announcement).toBe('1 new since your last visit');
+    const third = await visit(second.left, [clips('f', 'e', 'd', 'a')]);
+    expect(marked(third.ctrl)).toEqual(['f', 'e']);
+    expect(third.ctrl.list.announcement).toBe('2 new since your last visit');
+    // Another group of the same client has a first visit of its own.
+    const other = await visit(third.left, [clips('x', 'a')], 2);
+    expect(marked(other.ctrl)).toEqual([]);
+  });
+
+  it('compares every first page of a visit with the last visit, and never a later page', async () => {
+    const first = await visit(null, [clips('a')]);
+    const { ctrl, local } = await visit(first.left, [clips('b', 'a'), clips('c', 'b', 'a'), clips('z')]);
+    expect(marked(ctrl)).toEqual(['b']);
+    ctrl.getEntries('refresh');
+    await settle();
+    expect(marked(ctrl)).toEqual(['c', 'b']);
+    ctrl.loadMore();
+    await settle();
+    expect(marked(ctrl)).toEqual(['c', 'b']);
+    expect(new SeenClips(local).recall('2', '101', 1)).toEqual(['c', 'b', 'a']);
   });
 });

@@ -11,6 +11,7 @@ import { textOf } from '../components/clip-types.ts';
 import { FILTERS_KEY, CURRENT_VIEW_KEY, END_DATE_KEY, START_DATE_KEY } from '../components/store-keys.ts';
 import type { AddressChangeHandlers } from '../app/address-change.ts';
 import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
+import { newSince, type SeenClips } from '../components/seen-clips.ts';
 
 export interface KeywordGroupEntry {
   kgp_id: number | string;
@@ -40,6 +41,8 @@ export interface MediaDeps {
   viewer: string;
   playback?: ClipListDeps['playback'];
   engagement?: ClipListDeps['engagement'];
+  /** The clips the feed showed on the first page of each group, per user and client. */
+  seen?: Pick<SeenClips, 'recall' | 'remember'>;
   now?: () => Date;
 }
 
@@ -61,6 +64,8 @@ export class MediaCtrl {
   private readonly deps: MediaDeps;
   private unsubscribe: (() => void) | undefined;
   private removeAddressHandler: (() => void) | undefined;
+  /** What the last visit left remembered, read at this visit's first page; none on a first visit. */
+  private lastVisit: { hashes: string[] | undefined } | undefined;
 
   constructor(
     deps: MediaDeps,
@@ -78,7 +83,21 @@ export class MediaCtrl {
       detailKgpId: () => this.kgp?.kgp_id,
       playback: deps.playback,
       engagement: deps.engagement,
+      firstPage: (clips) => this.firstPage(clips.map((clip) => textOf(clip.cmx_hash))),
     });
+  }
+
+  /**
+   * A first page arrived: its clips that the last visit did not show are new, and it is
+   * remembered for the next visit. Every first page of this visit compares with the last visit.
+   */
+  private firstPage(hashes: string[]): string[] {
+    const { seen } = this.deps;
+    if (!seen) return [];
+    const user = this.user === false ? {} : this.user;
+    this.lastVisit ??= { hashes: seen.recall(user.usr_id, user.cli_id, this.kgpId) };
+    seen.remember(user.usr_id, user.cli_id, this.kgpId, hashes);
+    return newSince(this.lastVisit.hashes, hashes);
   }
 
   /** The screen's creation; call once the instance is reactive. */

@@ -10,6 +10,7 @@ import { CURRENT_VIEW_KEY, SEARCH_FILTERS_KEY } from '../components/store-keys.t
 import type { UserData, UserRecord } from '../components/user-data.ts';
 import { ClipList, type ClipListDeps } from './clip-list.ts';
 import { searchStep } from './search-query.ts';
+import { keywordPatterns, searchWords } from '../components/highlight.ts';
 
 export const ENTER_KEY_CODE = 13;
 
@@ -112,7 +113,11 @@ export class SearchCtrl {
       filters: this.deps.local.getObject(SEARCH_FILTERS_KEY),
       previous: this.previous,
     });
-    if (step.restart) this.list.restart();
+    if (step.restart) {
+      this.list.restart();
+      // Every word of the search's keywords is marked in the cards of its results.
+      this.list.marks = markRaw(keywordPatterns(searchWords(step.previousKeyword)));
+    }
     this.previousKeyword = step.previousKeyword;
     this.previous = step.record;
     this.list.send(step.record);

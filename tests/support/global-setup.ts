@@ -7,7 +7,7 @@ import { hostileTally } from './hostile-tally.ts';
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
-  const service = await startDemoService({ port: 0, dbPath: ':memory:', distDir, log: () => undefined });
+  const service = await startDemoService({ port: 0, dbPath: ':memory:', distDir, log: () => undefined, testHooks: true });
   process.env.DEMO_URL = service.url;
   return async () => {
     const tally = hostileTally(config.projects[0].outputDir);

@@ -119,6 +119,10 @@ const READABLE: Record<string, (text: string) => boolean> = {
   PNregistrationId: (text) => text !== '' && text !== 'undefined' && !text.includes('[object'),
   endPointARN: (text) => text !== '' && text !== 'undefined' && text !== 'null' && !text.includes('[object') && !text.includes('<'),
   devicePlatform: (text) => text !== '',
+  'bx-seenClips': (text) => {
+    const value = json(text);
+    return isRecord(value) && typeof value.usr_id === 'string' && isRecord(value.groups) && Object.values(value.groups).every((list) => Array.isArray(list) && list.every((hash) => typeof hash === 'string'));
+  },
 };
 
 /**

@@ -5,6 +5,7 @@ import { textOf, type ClipRecord } from '../../../src/components/clip-types.ts';
 import { journoLink } from '../../../src/components/journo/journo.ts';
 import { mediumDate, pageImage } from '../../../src/media/detail/detail-rules.ts';
 import { sanitizeSummary } from '../../../src/media/detail/summary-html.ts';
+import { publicationDate, titleText } from '../../../src/media/clip-text.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -12,6 +13,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '../../../src/theme/variables.css';
 import '../cards/cards.css';
+import '../../../src/media/clip-card.css';
 import './detail.css';
 import '../../../src/media/detail/detail.css';
 
@@ -22,6 +24,7 @@ const DISCLAIMER = '<p class="bx-detail__disclaimer">Disclaimer: All articles pr
 
 function printView(clip: ClipRecord): string {
   return `<section class="bx-detail" data-testid="print-page"><div role="tabpanel" aria-label="View">
+<div class="bx-card bx-detail__clip"><div class="bx-detail__clip-body"><div class="bx-card__pub">${escape(textOf(clip.pub_name))}</div><div class="bx-card__date">${escape(publicationDate(clip.pub_date))}</div><h2 class="bx-card__title">${escape(titleText(clip))}</h2></div></div>
 <div class="bx-detail__page" role="button" tabindex="0" aria-label="Open the page"><img src="${escape(pageImage(clip.med_path))}" alt="Page of ${escape(textOf(clip.med_title))}"></div>
 <div class="bx-detail__extras">${DISCLAIMER}</div></div></section>`;
 }

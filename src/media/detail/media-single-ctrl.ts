@@ -13,6 +13,7 @@ import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctrl.ts';
 import { viewerAddress } from '../clip-text.ts';
+import { keywordPatterns } from '../../components/highlight.ts';
 import {
   articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
@@ -86,6 +87,8 @@ export class MediaSingleCtrl {
   cli_kgp: KeywordGroupRecord[] = [];
   /** Without a network, and the clip was not kept: the screen says so. */
   notKept = false;
+  /** The clip's own keywords, marked in its title and summaries. */
+  marks: readonly RegExp[] = [];
 
   private readonly deps: MediaSingleDeps;
 
@@ -164,6 +167,7 @@ export class MediaSingleCtrl {
       return;
     }
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
+    this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
     this.media = clip;
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;

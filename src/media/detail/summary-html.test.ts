@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { sanitizeSummary, summaryLink } from './summary-html.ts';
+import { keywordPatterns } from '../../components/highlight.ts';
 
 function shown(html: string): HTMLElement {
   const host = document.createElement('div');
@@ -51,5 +52,35 @@ describe('web summary sanitising', () => {
     const host = shown('<a href="https://example.org/x"><b>in</b></a><span>out</span>');
     expect(summaryLink(host.querySelector('b'))).toBe('https://example.org/x');
     expect(summaryLink(host.querySelector('span'))).toBeUndefined();
+  });
+});
+
+describe('keywords marked in the web summary', () => {
+  const marked = (html: string, keywords: string[]): HTMLElement => {
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeSummary(html, keywordPatterns(keywords));
+    return host;
+  };
+
+  it('marks inside the text of the sanitised markup, keeping its elements', () => {
+    const host = marked('<p>Solar <b>power</b> and <a href="https://example.org/solar">solar news</a><script>solar()</script></p>', ['solar', 'power']);
+    expect(host.textContent).toBe('Solar power and solar news');
+    expect([...host.querySelectorAll('mark.bx-hit')].map((mark) => mark.textContent)).toEqual(['Solar', 'power', 'solar']);
+    expect(host.querySelector('b > mark')?.textContent).toBe('power');
+    expect(host.querySelector('a > mark')?.textContent).toBe('solar');
+    expect(host.innerHTML).not.toMatch(/script/);
+  });
+
+  it('never turns service text into markup, nor marks inside attributes', () => {
+    const host = marked('<p title="bank">&lt;img src=x onerror=alert(1)&gt; bank</p>', ['bank', 'img']);
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('p')?.getAttribute('title')).toBe('bank');
+    expect(host.textContent).toBe('<img src=x onerror=alert(1)> bank');
+    expect([...host.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['img', 'bank']);
+  });
+
+  it('gives the plain sanitised markup without keywords or matches', () => {
+    expect(sanitizeSummary('<p>text</p>', keywordPatterns([]))).toBe('<p>text</p>');
+    expect(sanitizeSummary('<p>text</p>', keywordPatterns(['other']))).toBe('<p>text</p>');
   });
 });

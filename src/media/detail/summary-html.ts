@@ -1,6 +1,7 @@
 // The web summary is HTML written by the service: only safe markup is shown, and links
 // lead to http and https addresses only.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { matchRanges } from '../../components/highlight.ts';
 
 let purifier: Purifier | undefined;
 
@@ -30,10 +31,44 @@ const OPTIONS = {
   FORBID_ATTR: ['style', 'id', 'name', 'tabindex', 'srcset', 'action', 'formaction'],
 };
 
-/** The sanitised markup of a summary; anything that is not a text shows nothing. */
-export function sanitizeSummary(html: unknown): string {
+/** The class of the app's own marks, which the theme draws and announces. */
+export const HIT_CLASS = 'bx-hit';
+
+/**
+ * The sanitised markup of a summary, with the keywords marked in its text; anything that
+ * is not a text shows nothing. Marks are added to the sanitised tree's text nodes only.
+ */
+export function sanitizeSummary(html: unknown, patterns: readonly RegExp[] = []): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, OPTIONS);
+  if (patterns.length === 0) return instance().sanitize(html, OPTIONS);
+  const body = instance().sanitize(html, { ...OPTIONS, RETURN_DOM: true });
+  if (!body) return '';
+  markText(body, patterns);
+  return body.innerHTML;
+}
+
+/** Wraps every keyword match inside the element's text nodes in a mark, by DOM operations alone. */
+export function markText(root: Element, patterns: readonly RegExp[]): void {
+  const document = root.ownerDocument;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+  const template = document.createElement('mark');
+  template.className = HIT_CLASS;
+  for (const node of texts) {
+    const ranges = matchRanges(node.data, patterns);
+    // The text node is split at each match, and the match's own node moves into a mark.
+    let rest = node;
+    let at = 0;
+    for (const [start, end] of ranges) {
+      const hit = start > at ? rest.splitText(start - at) : rest;
+      if (end - start < hit.length) rest = hit.splitText(end - start);
+      const mark = template.cloneNode(false) as HTMLElement;
+      hit.before(mark);
+      mark.append(hit);
+      at = end;
+    }
+  }
 }
 
 /** The http(s) address of a tapped summary link, or none. */
