@@ -15,6 +15,7 @@ export function useLoginCtrl(screen: LoginScreen): LoginCtrl {
         login: services.login,
         screens: services.screens,
         dialogs: services.platform.dialogs,
+        log: services.platform.log,
         startEndpointWatch: () => services.endpointWatch.start(),
       },
       screen,

@@ -2,7 +2,7 @@
 import { markRaw } from 'vue';
 import { idParam, type ParamRecord } from '../app/params.ts';
 import { ignoreFailure } from '../app/async.ts';
-import { SELF_PROVISION, recordList, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
+import { SELF_PROVISION, ownKeywordGroups, type ClientService } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
 import type { PushService } from '../components/push-service.ts';
 import type { MediaService } from '../components/media-service.ts';
@@ -10,6 +10,7 @@ import type { UserData, UserRecord } from '../components/user-data.ts';
 import { textOf } from '../components/clip-types.ts';
 import { FILTERS_KEY, CURRENT_VIEW_KEY, END_DATE_KEY, START_DATE_KEY } from '../components/store-keys.ts';
 import type { AddressChangeHandlers } from '../app/address-change.ts';
+import type { DebugLog } from '../app/platform/ports.ts';
 import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
 
 export interface KeywordGroupEntry {
@@ -29,6 +30,7 @@ export interface MediaDeps {
   filters: Pick<FilterStore, 'getFilter' | 'getAll' | 'setTimeframe' | 'getSessionData' | 'setFilter' | 'getFormattedDate'>;
   clients: Pick<ClientService, 'get_setting' | 'get_cli_kgp'>;
   media: Pick<MediaService, 'getEntries'>;
+  log?: DebugLog;
   enableMenus: () => void;
   /** Subscribes the screen to the filter menu's DONE; returns the unsubscribe. */
   onDoneFiltering: (handler: () => void) => () => void;
@@ -124,25 +126,19 @@ export class MediaCtrl {
   }
 
   private loadOwnGroups(): void {
-    const { clients, user } = this.deps;
+    const { clients, user, log } = this.deps;
     const cli_id = user.getUserData('cli_id');
+    const onSetting = (setting: unknown) => {
+      if (setting === SELF_PROVISION) this.kgpIds = {};
+    };
     ignoreFailure(
-      clients.get_setting({ cli_id }).then((setting) => {
-        if (setting !== SELF_PROVISION) return;
-        this.kgpIds = {};
-        return clients.get_cli_kgp({ cli_id }).then((answer) => {
-          const groups = recordList<KeywordGroupRecord>(answer);
-          // A malformed list counts as one that never arrived.
-          if (!groups) return;
-          const table: Record<string, KeywordGroupEntry> = {};
-          for (const group of groups) {
-            const id = group.kgp_id as unknown;
-            if (typeof id !== 'string' && typeof id !== 'number') continue;
-            table[String(id)] = { kgp_id: id, name: textOf(group.kgp_name) };
-          }
-          this.kgpIds = table;
-          this.kgp = table[String(this.kgpId)];
-        });
+      ownKeywordGroups(clients, () => cli_id, { log, onSetting }).then(({ groups }) => {
+        // A malformed list counts as one that never arrived.
+        if (!groups) return;
+        const table: Record<string, KeywordGroupEntry> = {};
+        for (const group of groups) table[String(group.kgp_id)] = { kgp_id: group.kgp_id, name: group.kgp_name };
+        this.kgpIds = table;
+        this.kgp = table[String(this.kgpId)];
       }),
     );
   }
