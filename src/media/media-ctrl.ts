@@ -11,7 +11,7 @@ import { textOf } from '../components/clip-types.ts';
 import { FILTERS_KEY, CURRENT_VIEW_KEY, END_DATE_KEY, START_DATE_KEY } from '../components/store-keys.ts';
 import type { AddressChangeHandlers } from '../app/address-change.ts';
 import type { DebugLog } from '../app/platform/ports.ts';
-import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
+import { ClipList, ListScreen, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
 
 export interface KeywordGroupEntry {
   kgp_id: number | string;
@@ -52,22 +52,19 @@ function isSessionDate(value: unknown): value is string {
 }
 
 /** The feed's own part: its keyword groups and its query record; the list does the rest. */
-export class MediaCtrl {
+export class MediaCtrl extends ListScreen {
   user: UserRecord | false = {};
   kgpIds: Record<string, KeywordGroupEntry> = {};
   kgp: KeywordGroupEntry | undefined = undefined;
-  /** The screen is on display: only then does it answer the filter menu's DONE. */
-  shown = true;
   readonly list: ClipList;
 
   private readonly deps: MediaDeps;
-  private unsubscribe: (() => void) | undefined;
-  private removeAddressHandler: (() => void) | undefined;
 
   constructor(
     deps: MediaDeps,
     readonly kgpId: number | string,
   ) {
+    super(deps);
     this.deps = markRaw(deps);
     this.list = new ClipList({
       host: 'feed',
@@ -94,30 +91,8 @@ export class MediaCtrl {
     this.kgpIds = Object.fromEntries(FIXED_GROUPS.map((group) => [String(group.kgp_id), { ...group }]));
     this.loadOwnGroups();
     this.kgp = this.kgpIds[String(this.kgpId)];
-    this.unsubscribe = deps.onDoneFiltering(() => {
-      if (this.shown) this.getEntries('refresh');
-    });
+    this.answerDone(() => this.getEntries('refresh'));
     this.getEntries();
-  }
-
-  /** The screen is about to show: its address-change handler is the one in force. */
-  enter(): void {
-    this.shown = true;
-    this.removeAddressHandler?.();
-    this.removeAddressHandler = this.deps.addressChange.install(() => this.list.onAddressChange());
-  }
-
-  /** The screen was left: it no longer answers DONE, and its handler is removed. */
-  leave(): void {
-    this.shown = false;
-    this.removeAddressHandler?.();
-    this.removeAddressHandler = undefined;
-  }
-
-  dispose(): void {
-    this.leave();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 
   /** The title: the group's name, empty while it is unknown. */
