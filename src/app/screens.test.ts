@@ -11,6 +11,7 @@ describe('clip detail page by flag', () => {
     ['video', 'video'],
     ['ad-video', 'video'],
     ['web', 'web'],
+    ['ad-web', 'web'],
     [undefined, 'print'],
     ['something-else', 'print'],
   ])('%s shows the %s page', (flag, page) => {

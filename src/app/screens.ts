@@ -2,18 +2,18 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouteLocationNormalizedLoaded } from 'vue-router';
 import { EMPTY_SEGMENT, SCREEN_DEFAULTS } from './navigator.ts';
+import { clipKind, type ClipKind } from '../components/clip-types.ts';
 // The names, parameters and moves between screens live in navigator.ts, which loads no
 // page: what the services need never leads back here.
 export { Navigator, SCREEN_DEFAULTS, type ScreenName, type ScreenParams } from './navigator.ts';
 // Every run starts on the login screen: it ships with the first load instead of a round trip later.
 import LoginPage from '../login/LoginPage.vue';
 
-export type ClipPage = 'print' | 'audio' | 'video' | 'web';
+export type ClipPage = ClipKind;
 
 /** The clip detail's page for a media type flag: an advertisement shows on its kind's page. */
 export function clipPageFor(flag: string | undefined): ClipPage {
-  const kind = (flag ?? SCREEN_DEFAULTS['app.media_single'].flag).replace('ad-', '');
-  return kind === 'audio' || kind === 'video' || kind === 'web' ? kind : 'print';
+  return clipKind(flag ?? SCREEN_DEFAULTS['app.media_single'].flag)?.kind ?? 'print';
 }
 
 export const routes: RouteRecordRaw[] = [

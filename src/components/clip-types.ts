@@ -57,6 +57,16 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+export type ClipKind = 'print' | 'audio' | 'video' | 'web';
+
+/** A media type flag read: its kind and whether the "ad-" prefix marks an advertisement; none for any other value. */
+export function clipKind(flag: unknown): { kind: ClipKind; advert: boolean } | undefined {
+  if (typeof flag !== 'string') return undefined;
+  const advert = flag.startsWith('ad-');
+  const kind = advert ? flag.slice(3) : flag;
+  return kind === 'print' || kind === 'audio' || kind === 'video' || kind === 'web' ? { kind, advert } : undefined;
+}
+
 export function isActivityFlags(value: unknown): value is ActivityFlags {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && 'bookmarked' in value && 'tone' in value && 'brand' in value;
 }

@@ -1,10 +1,10 @@
 // The logic of the login form and the client list: one class, a fresh instance for
 // every entry of either screen.
 import { markRaw } from 'vue';
-import type { DialogPort } from '../app/platform/ports.ts';
+import type { DebugLog, DialogPort } from '../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../app/screens.ts';
 import { ignoreFailure } from '../app/async.ts';
-import { SELF_PROVISION, recordList, type ClientRecord, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
+import { SELF_PROVISION, ownKeywordGroups, recordList, type ClientRecord, type ClientService, type OwnKeywordGroups } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
 import type { UserData } from '../components/user-data.ts';
 import { isRecord, usableUserId, type Credentials, type LoginService } from './login-service.ts';
@@ -22,6 +22,7 @@ export interface LoginDeps {
     back(): void;
   };
   dialogs: DialogPort;
+  log?: DebugLog;
   /** Starts the push endpoint watch for the screen's time on show; returns its stop. */
   startEndpointWatch?: () => () => void;
   /**
@@ -179,25 +180,19 @@ export class LoginCtrl {
    * Each request takes the client id stored when it is sent; every answer moves, the last wins.
    */
   async openFeed(): Promise<void> {
-    const { clients, user } = this.deps;
-    let setting: unknown;
+    const { clients, user, log } = this.deps;
+    let own: OwnKeywordGroups;
     try {
-      setting = await clients.get_setting({ cli_id: user.getUserData('cli_id') });
+      own = await ownKeywordGroups(clients, () => user.getUserData('cli_id'), { log });
     } catch {
       return;
     }
-    if (setting !== SELF_PROVISION) {
+    if (own.setting !== SELF_PROVISION) {
       await this.moveOn('app.media');
       return;
     }
-    let groups: KeywordGroupRecord[] | undefined;
-    try {
-      groups = recordList<KeywordGroupRecord>(await clients.get_cli_kgp({ cli_id: user.getUserData('cli_id') }));
-    } catch {
-      return;
-    }
-    const first = groups?.[0];
-    if (first && hasValue(first.kgp_id)) await this.moveOn('app.media', { kgp_id: first.kgp_id });
+    const first = own.groups?.[0];
+    if (first) await this.moveOn('app.media', { kgp_id: first.kgp_id });
   }
 
   /** A move of the start rule or a client choice, once the screen is on show. */

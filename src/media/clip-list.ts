@@ -4,6 +4,7 @@
 // card does. Each screen brings its own query builder and says where an answer holds
 // its clips.
 import { markRaw, reactive } from 'vue';
+import type { AddressChangeHandlers } from '../app/address-change.ts';
 import type { ParamRecord } from '../app/params.ts';
 import type { InAppBrowserOptions } from '../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../app/screens.ts';
@@ -354,5 +355,54 @@ export class ClipList {
     const end = this.endRefresh;
     this.endRefresh = undefined;
     end?.();
+  }
+}
+
+export interface ListScreenDeps {
+  /** Subscribes the screen to the filter menu's DONE; returns the unsubscribe. */
+  onDoneFiltering: (handler: () => void) => () => void;
+  addressChange: Pick<AddressChangeHandlers, 'install'>;
+}
+
+/** What the feed and the search do alike with their time on show; Ionic keeps both pages mounted. */
+export abstract class ListScreen {
+  /** The screen is on display: only then does it answer the filter menu's DONE. */
+  shown = true;
+  abstract readonly list: ClipList;
+
+  private readonly screenDeps: ListScreenDeps;
+  private unsubscribe: (() => void) | undefined;
+  private removeAddressHandler: (() => void) | undefined;
+
+  constructor(deps: ListScreenDeps) {
+    this.screenDeps = markRaw({ onDoneFiltering: deps.onDoneFiltering, addressChange: deps.addressChange });
+  }
+
+  /** Runs the screen's own step on DONE, while it is shown; call once, from its creation. */
+  protected answerDone(step: () => void): void {
+    this.unsubscribe = this.screenDeps.onDoneFiltering(() => {
+      if (this.shown) step();
+    });
+  }
+
+  /** The screen is about to show: its address-change handler is the one in force, and a clip back from its detail is read again. */
+  enter(): void {
+    this.shown = true;
+    this.removeAddressHandler?.();
+    this.removeAddressHandler = this.screenDeps.addressChange.install(() => this.list.onAddressChange());
+    this.list.shown();
+  }
+
+  /** The screen was left: it no longer answers DONE, and its handler is removed. */
+  leave(): void {
+    this.shown = false;
+    this.removeAddressHandler?.();
+    this.removeAddressHandler = undefined;
+  }
+
+  dispose(): void {
+    this.leave();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 }

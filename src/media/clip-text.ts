@@ -1,6 +1,6 @@
 // What a clip card shows, worked out from a clip record that may hold anything.
 import { format, isValid, parse, parseISO } from 'date-fns';
-import { textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
+import { clipKind, textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
 
 export const NO_TITLE = 'Link to media - (no title found)';
 export const SUMMARY_LIMIT = 150;
@@ -67,20 +67,10 @@ export function commentText(count: unknown): string {
 
 export type Preview = 'print' | 'audio' | 'video' | 'none';
 
+/** A web article has no preview. */
 export function previewFor(flag: unknown): Preview {
-  switch (flag) {
-    case 'print':
-    case 'ad-print':
-      return 'print';
-    case 'audio':
-    case 'ad-audio':
-      return 'audio';
-    case 'video':
-    case 'ad-video':
-      return 'video';
-    default:
-      return 'none';
-  }
+  const kind = clipKind(flag)?.kind;
+  return kind === undefined || kind === 'web' ? 'none' : kind;
 }
 
 /** The page image of a print clip: the first ".pdf" becomes ".png". */

@@ -2,7 +2,7 @@
 import { markRaw } from 'vue';
 import { idParam, type ParamRecord } from '../app/params.ts';
 import { ignoreFailure } from '../app/async.ts';
-import { SELF_PROVISION, recordList, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
+import { SELF_PROVISION, ownKeywordGroups, type ClientService } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
 import type { PushService } from '../components/push-service.ts';
 import type { MediaService } from '../components/media-service.ts';
@@ -10,7 +10,8 @@ import type { UserData, UserRecord } from '../components/user-data.ts';
 import { textOf } from '../components/clip-types.ts';
 import { FILTERS_KEY, CURRENT_VIEW_KEY, END_DATE_KEY, START_DATE_KEY } from '../components/store-keys.ts';
 import type { AddressChangeHandlers } from '../app/address-change.ts';
-import { ClipList, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
+import type { DebugLog } from '../app/platform/ports.ts';
+import { ClipList, ListScreen, PAGE_SIZE, type ClipListDeps } from './clip-list.ts';
 import { newSince, type SeenClips } from '../components/seen-clips.ts';
 
 export interface KeywordGroupEntry {
@@ -30,6 +31,7 @@ export interface MediaDeps {
   filters: Pick<FilterStore, 'getFilter' | 'getAll' | 'setTimeframe' | 'getSessionData' | 'setFilter' | 'getFormattedDate'>;
   clients: Pick<ClientService, 'get_setting' | 'get_cli_kgp'>;
   media: Pick<MediaService, 'getEntries'>;
+  log?: DebugLog;
   enableMenus: () => void;
   /** Subscribes the screen to the filter menu's DONE; returns the unsubscribe. */
   onDoneFiltering: (handler: () => void) => () => void;
@@ -53,17 +55,13 @@ function isSessionDate(value: unknown): value is string {
 }
 
 /** The feed's own part: its keyword groups and its query record; the list does the rest. */
-export class MediaCtrl {
+export class MediaCtrl extends ListScreen {
   user: UserRecord | false = {};
   kgpIds: Record<string, KeywordGroupEntry> = {};
   kgp: KeywordGroupEntry | undefined = undefined;
-  /** The screen is on display: only then does it answer the filter menu's DONE. */
-  shown = true;
   readonly list: ClipList;
 
   private readonly deps: MediaDeps;
-  private unsubscribe: (() => void) | undefined;
-  private removeAddressHandler: (() => void) | undefined;
   /** What the last visit left remembered, read at this visit's first page; none on a first visit. */
   private lastVisit: { hashes: string[] | undefined } | undefined;
 
@@ -71,6 +69,7 @@ export class MediaCtrl {
     deps: MediaDeps,
     readonly kgpId: number | string,
   ) {
+    super(deps);
     this.deps = markRaw(deps);
     this.list = new ClipList({
       host: 'feed',
@@ -111,31 +110,8 @@ export class MediaCtrl {
     this.kgpIds = Object.fromEntries(FIXED_GROUPS.map((group) => [String(group.kgp_id), { ...group }]));
     this.loadOwnGroups();
     this.kgp = this.kgpIds[String(this.kgpId)];
-    this.unsubscribe = deps.onDoneFiltering(() => {
-      if (this.shown) this.getEntries('refresh');
-    });
+    this.answerDone(() => this.getEntries('refresh'));
     this.getEntries();
-  }
-
-  /** The screen is about to show: its address-change handler is the one in force, and a clip back from its detail is read again. */
-  enter(): void {
-    this.shown = true;
-    this.removeAddressHandler?.();
-    this.removeAddressHandler = this.deps.addressChange.install(() => this.list.onAddressChange());
-    this.list.shown();
-  }
-
-  /** The screen was left: it no longer answers DONE, and its handler is removed. */
-  leave(): void {
-    this.shown = false;
-    this.removeAddressHandler?.();
-    this.removeAddressHandler = undefined;
-  }
-
-  dispose(): void {
-    this.leave();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 
   /** The title: the group's name, empty while it is unknown. */
@@ -144,25 +120,19 @@ export class MediaCtrl {
   }
 
   private loadOwnGroups(): void {
-    const { clients, user } = this.deps;
+    const { clients, user, log } = this.deps;
     const cli_id = user.getUserData('cli_id');
+    const onSetting = (setting: unknown) => {
+      if (setting === SELF_PROVISION) this.kgpIds = {};
+    };
     ignoreFailure(
-      clients.get_setting({ cli_id }).then((setting) => {
-        if (setting !== SELF_PROVISION) return;
-        this.kgpIds = {};
-        return clients.get_cli_kgp({ cli_id }).then((answer) => {
-          const groups = recordList<KeywordGroupRecord>(answer);
-          // A malformed list counts as one that never arrived.
-          if (!groups) return;
-          const table: Record<string, KeywordGroupEntry> = {};
-          for (const group of groups) {
-            const id = group.kgp_id as unknown;
-            if (typeof id !== 'string' && typeof id !== 'number') continue;
-            table[String(id)] = { kgp_id: id, name: textOf(group.kgp_name) };
-          }
-          this.kgpIds = table;
-          this.kgp = table[String(this.kgpId)];
-        });
+      ownKeywordGroups(clients, () => cli_id, { log, onSetting }).then(({ groups }) => {
+        // A malformed list counts as one that never arrived.
+        if (!groups) return;
+        const table: Record<string, KeywordGroupEntry> = {};
+        for (const group of groups) table[String(group.kgp_id)] = { kgp_id: group.kgp_id, name: group.kgp_name };
+        this.kgpIds = table;
+        this.kgp = table[String(this.kgpId)];
       }),
     );
   }

@@ -8,7 +8,7 @@ import type { MediaService } from '../components/media-service.ts';
 import type { LocalStore } from '../components/stores.ts';
 import { CURRENT_VIEW_KEY, SEARCH_FILTERS_KEY } from '../components/store-keys.ts';
 import type { UserData, UserRecord } from '../components/user-data.ts';
-import { ClipList, type ClipListDeps } from './clip-list.ts';
+import { ClipList, ListScreen, type ClipListDeps } from './clip-list.ts';
 import { searchStep } from './search-query.ts';
 import { keywordPatterns, searchWords } from '../components/highlight.ts';
 
@@ -34,12 +34,10 @@ export interface SearchDeps {
   engagement?: ClipListDeps['engagement'];
 }
 
-export class SearchCtrl {
+export class SearchCtrl extends ListScreen {
   /** The text in the search field. */
   search_keyword = '';
   user: UserRecord | false = {};
-  /** The screen is on display: only then does it answer the filter menu's DONE. */
-  shown = true;
   /** The keyword of the search that last started from page 1. */
   previousKeyword: string | undefined = '';
   /** The record of the last search sent. */
@@ -47,10 +45,9 @@ export class SearchCtrl {
   readonly list: ClipList;
 
   private readonly deps: SearchDeps;
-  private unsubscribe: (() => void) | undefined;
-  private removeAddressHandler: (() => void) | undefined;
 
   constructor(deps: SearchDeps) {
+    super(deps);
     this.deps = markRaw(deps);
     this.list = new ClipList({
       host: 'search',
@@ -75,31 +72,9 @@ export class SearchCtrl {
     this.user = deps.user.getUser();
     this.previousKeyword = '';
     this.previous = {};
-    this.unsubscribe = deps.onDoneFiltering(() => {
-      if (this.shown) this.newSearch();
-    });
+    this.answerDone(() => this.newSearch());
     // The first search names no keyword at all.
     this.searchKeyword(undefined);
-  }
-
-  /** The screen is about to show: its address-change handler is the one in force, and a clip back from its detail is read again. */
-  enter(): void {
-    this.shown = true;
-    this.removeAddressHandler?.();
-    this.removeAddressHandler = this.deps.addressChange.install(() => this.list.onAddressChange());
-    this.list.shown();
-  }
-
-  leave(): void {
-    this.shown = false;
-    this.removeAddressHandler?.();
-    this.removeAddressHandler = undefined;
-  }
-
-  dispose(): void {
-    this.leave();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
   }
 
   /** One search: from page 1 when the keyword or a filter it sent changed, else the page counter's page. */

@@ -98,7 +98,7 @@ describe('the main menu', () => {
       ['Wind and Solar', '41'],
       ['Community Energy', 43],
     ]);
-    expect(h.platform.logLines).toEqual(['menu: keyword groups without a kgp_id were left out']);
+    expect(h.platform.logLines).toEqual(['clients: keyword groups without a usable kgp_id were left out']);
   });
 
   it.each([

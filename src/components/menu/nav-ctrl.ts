@@ -5,7 +5,7 @@ import { ignoreFailure } from '../../app/async.ts';
 import type { DebugLog, DialogPort } from '../../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../../app/screens.ts';
 import { LOGOUT_QUESTION } from '../../login/login-ctrl.ts';
-import { SELF_PROVISION, recordList, type ClientService } from '../client-service.ts';
+import { SELF_PROVISION, ownKeywordGroups, type ClientService } from '../client-service.ts';
 import { textOf } from '../clip-types.ts';
 import type { CurrencyService } from '../currency-service.ts';
 import type { FilterService } from '../filter-service.ts';
@@ -129,27 +129,14 @@ export class NavCtrl {
   private askSetting(cli_id: unknown): void {
     const { clients, log } = this.deps;
     this.cli_setting = undefined;
+    const onSetting = (setting: unknown) => {
+      if (this.ended) return false;
+      if (typeof setting !== 'string') log('menu: the client setting is not a text');
+      this.cli_setting = typeof setting === 'string' ? setting : undefined;
+    };
     ignoreFailure(
-      clients.get_setting({ cli_id }).then((setting) => {
-        if (this.ended) return;
-        if (typeof setting !== 'string') log('menu: the client setting is not a text');
-        this.cli_setting = typeof setting === 'string' ? setting : undefined;
-        if (setting !== SELF_PROVISION) return;
-        return clients.get_cli_kgp({ cli_id }).then((answer) => {
-          if (this.ended) return;
-          const list = recordList<Record<string, unknown>>(answer);
-          if (!list) {
-            log('menu: the keyword-group list is not a list');
-            return;
-          }
-          const groups: KeywordGroupItem[] = [];
-          for (const group of list) {
-            const id = group.kgp_id;
-            if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) groups.push({ kgp_id: id, kgp_name: textOf(group.kgp_name) });
-          }
-          if (groups.length !== (answer as unknown[]).length) log('menu: keyword groups without a kgp_id were left out');
-          this.cli_kgp = groups;
-        });
+      ownKeywordGroups(clients, () => cli_id, { log, onSetting }).then(({ groups }) => {
+        if (!this.ended && groups) this.cli_kgp = groups;
       }),
     );
   }

@@ -72,6 +72,14 @@ export function pdfCandidates(medPath: unknown, infix: string, cliId: unknown): 
   return [variant(`${infix}${client}hl.pdf`), variant(`${infix}.pdf`), variant(`${client}hl.pdf`), variant('.pdf')];
 }
 
+/** The candidate without variant or highlight: the page itself. */
+export const PLAIN_PAGE = 3;
+
+/** A checked file is the plain page only as the last candidate, never as an earlier one of the same path. */
+export function isPlainPage(candidates: readonly string[], file: unknown): boolean {
+  return typeof file === 'string' && file === candidates[PLAIN_PAGE] && candidates.indexOf(file) === PLAIN_PAGE;
+}
+
 /** The page image of a print clip: the first ".pdf" becomes ".png"; a path without it is the image. */
 export function pageImage(medPath: unknown): string {
   return textOf(medPath).replace('.pdf', () => '.png');

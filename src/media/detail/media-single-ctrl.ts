@@ -6,8 +6,8 @@ import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
 import { clipPageFor, type ClipPage } from '../../app/screens.ts';
 import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
-import { SELF_PROVISION, recordList, type ClientService, type KeywordGroupRecord } from '../../components/client-service.ts';
-import { textOf, type ClipRecord } from '../../components/clip-types.ts';
+import { SELF_PROVISION, ownKeywordGroups, type ClientService, type KeywordGroupRecord } from '../../components/client-service.ts';
+import { clipKind, textOf, type ClipRecord } from '../../components/clip-types.ts';
 import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
@@ -15,7 +15,7 @@ import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctr
 import { viewerAddress } from '../clip-text.ts';
 import { keywordPatterns } from '../../components/highlight.ts';
 import {
-  articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
+  articleId, endorserName, isPlainPage, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
 
 export const MOVED_MESSAGE =
@@ -107,13 +107,12 @@ export class MediaSingleCtrl {
     this.showValues = user !== false && user.showValues === true;
     this.currency = this.readCurrency();
     const cli_id = user === false ? undefined : user.cli_id;
+    const onSetting = (setting: unknown) => {
+      this.cli_setting = textOf(setting);
+    };
     ignoreFailure(
-      deps.clients.get_setting({ cli_id }).then((setting) => {
-        this.cli_setting = textOf(setting);
-        if (this.cli_setting !== SELF_PROVISION) return;
-        return deps.clients.get_cli_kgp({ cli_id }).then((groups) => {
-          this.cli_kgp = recordList<KeywordGroupRecord>(groups) ?? [];
-        });
+      ownKeywordGroups(deps.clients, () => cli_id, { log: deps.log, onSetting }).then(({ groups }) => {
+        this.cli_kgp = groups ?? [];
       }),
     );
     deps.installAddressHandler(() => this.pausePlayer());
@@ -171,18 +170,17 @@ export class MediaSingleCtrl {
     this.media = clip;
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;
-    switch (this.params.flag) {
+    // Only the flags the service sends take their kind's steps: there is no "ad-web".
+    const flag = clipKind(this.params.flag);
+    switch (flag?.kind) {
       case 'print':
-      case 'ad-print':
         this.printSteps(media);
         break;
       case 'web':
-        this.webSteps(media);
+        if (!flag?.advert) this.webSteps(media);
         break;
       case 'video':
-      case 'ad-video':
       case 'audio':
-      case 'ad-audio':
         this.broadcastSteps(media);
         break;
       default:
@@ -207,7 +205,6 @@ export class MediaSingleCtrl {
       this.img_path = textOf(clip.med_path);
       return;
     }
-    const plain = candidates[3];
     // The plain page nearly always exists: its image loads while the checks are out.
     this.deps.preloadImage(pageImage(clip.med_path));
     for (const path of candidates) {
@@ -216,7 +213,7 @@ export class MediaSingleCtrl {
           const file = isRecord(answer) ? answer.file : undefined;
           // Matched by the path the service names, in whatever order the answers come;
           // only the plain page's check decides the page image.
-          if (typeof file === 'string' && file === plain && candidates.indexOf(file) === 3) this.img_path = pageImage(clip.med_path);
+          if (isPlainPage(candidates, file)) this.img_path = pageImage(clip.med_path);
         }),
       );
     }

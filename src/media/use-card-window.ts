@@ -1,0 +1,90 @@
+// Binds a clip list to its card window: the virtualizer over the list's own scroller, the
+// measured sizes, the playing cards and the scroll position kept while the page is hidden.
+import { computed, onBeforeUnmount, reactive, ref, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue';
+import { measureElement, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
+import { CardWindow, ScrollKeeper, isPlaced, waitingRoom } from './card-window.ts';
+import { previewFor } from './clip-text.ts';
+import type { ClipList } from './clip-list.ts';
+
+export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLElement | null>, cardsTop: Ref<number>) {
+  /** Bumped when the waiting cards are let in, so that the list reads its range again. */
+  const settled = ref(0);
+  const cards = new CardWindow({
+    kindOf: (index) => previewFor(list().entries[index]?.clip.mty_type_flag),
+    keyOf: (index) => list().entries[index]?.key,
+    later: (step) => {
+      const timer = setTimeout(step);
+      return () => clearTimeout(timer);
+    },
+    settled: () => (settled.value += 1),
+    playing: reactive(new Set<number>()),
+  });
+  const keeper = new ScrollKeeper();
+
+  const placed = computed(() => isPlaced(list().entries.length));
+  const rows = useVirtualizer(
+    computed(() => {
+      // Each settling makes a new extractor, so that the list reads its range again.
+      void settled.value;
+      return {
+        count: list().entries.length,
+        getScrollElement: () => scroller.value,
+        estimateSize: (index: number) => cards.estimateSize(index),
+        getItemKey: (index: number) => list().entries[index]?.key ?? index,
+        overscan: 2,
+        scrollMargin: cardsTop.value,
+        rangeExtractor: (range: Range) => cards.keptRange(range),
+        // Measured sizes are applied in the next frame, not in a second layout of the frame that put the cards in.
+        useAnimationFrameWithResizeObserver: true,
+        onChange: (instance: { scrollOffset: number | null }) => keeper.offsetChanged(instance.scrollOffset),
+        // Sizes come from the resize observer after the frame is laid out, never from a layout
+        // forced while the cards are put in.
+        measureElement: (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) => {
+          const index = Number((element as HTMLElement).dataset.index);
+          const known = instance.measurementsCache[index]?.size;
+          return cards.measured(index, known, entry ? measureElement(element, entry, instance) : undefined);
+        },
+      };
+    }),
+  );
+  const shownRows = computed<VirtualItem[]>(() => rows.value.getVirtualItems());
+  const room = computed(() => waitingRoom(list().entries.length, shownRows.value.at(-1), rows.value.getTotalSize(), cardsTop.value));
+
+  function measure(element: Element | ComponentPublicInstance | null): void {
+    if (element instanceof Element) rows.value.measureElement(element);
+  }
+
+  function mediaChanged(event: Event): void {
+    const media = event.target as HTMLMediaElement | null;
+    const slot = media?.closest?.('.bx-list__slot') as HTMLElement | null | undefined;
+    if (!media || !slot) return;
+    const index = Number(slot.dataset.index);
+    if (!Number.isInteger(index)) return;
+    cards.playerChanged(index, !media.paused && !media.ended);
+  }
+
+  watch(
+    () => list().entries.length,
+    (length, before) => {
+      if (length < before) cards.startedOver();
+    },
+  );
+
+  let shownWatch: ResizeObserver | undefined;
+  function keepScrollPosition(root: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    shownWatch = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const back = keeper.heightChanged(entry.contentRect.height);
+      if (back !== undefined) root.scrollTop = back;
+    });
+    shownWatch.observe(root);
+  }
+
+  onBeforeUnmount(() => {
+    cards.dispose();
+    shownWatch?.disconnect();
+  });
+
+  return { rows, shownRows, placed, waitingRoom: room, measure, mediaChanged, keepScrollPosition };
+}
