@@ -198,7 +198,8 @@ for (const [email, password] of [
         variant = record;
         await logIn();
         if (usableUserId(record.usr_id)) {
-          await check(label);
+          // Another user id is another user: what the app kept of the first one goes.
+          await check(label, { mayDestroy: String(record.usr_id) === String(genuine!.usr_id) ? [] : ['bx-seenClips'] });
           expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bx-user'))) ?? 'null'), label).toMatchObject({ usr_id: record.usr_id });
           continue;
         }
