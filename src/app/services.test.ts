@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServices } from './services.ts';
 import { fakePlatform } from './platform/fake-platform.ts';
 import { createRunKeyPair } from './token/keypair.ts';
-import type { TextStorage } from '../components/stores.ts';
+import type { TextStorage } from './platform/ports.ts';
 
 const key = await createRunKeyPair();
 const router = () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
