@@ -4,7 +4,7 @@ import { inject, markRaw, type InjectionKey } from 'vue';
 import { ignoreFailure } from '../../app/async.ts';
 import type { DebugLog, DialogPort } from '../../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../../app/screens.ts';
-import { LOGOUT_QUESTION } from '../../login/login-ctrl.ts';
+import { LOGOUT_QUESTION } from '../../app/texts.ts';
 import { SELF_PROVISION, recordList, type ClientService } from '../client-service.ts';
 import { textOf } from '../clip-types.ts';
 import type { CurrencyService } from '../currency-service.ts';

@@ -11,7 +11,7 @@ import { textOf, type ClipRecord } from '../../components/clip-types.ts';
 import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
-import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctrl.ts';
+import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
 import { viewerAddress } from '../clip-text.ts';
 import {
   articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
