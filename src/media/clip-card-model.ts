@@ -8,7 +8,7 @@ import type { ScreenParams } from '../app/screens.ts';
 import {
   DEFAULT_LOGO, appAsset, authorLine, commentText, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
   ratingMarks, markStates, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
-} from './clip-text.ts';
+} from '../components/clip-text.ts';
 
 /** One card of a list: the clip as delivered, where it stands, and its keys. */
 export interface ClipEntry {

@@ -12,7 +12,7 @@ import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { textOf, type ActivityFlags, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';
 import { clipEntry, clipRecords, clipStateKey, detailParams, newClipState, pageAddress, raisedCount, type ClipEntry, type ClipState } from './clip-card-model.ts';
 import { ListEngagement, type EngagementDeps } from '../components/activity/list-engagement.ts';
-import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
+import { pdfToImg, playerId, previewFor, type ListHost } from '../components/clip-text.ts';
 import { Playback } from './playback.ts';
 import { shareClip } from '../components/share-clip.ts';
 import { isNotKept, keptTime } from '../components/offline-reads.ts';

@@ -12,7 +12,7 @@ import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
-import { viewerAddress } from '../clip-text.ts';
+import { viewerAddress } from '../../components/clip-text.ts';
 import {
   articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';

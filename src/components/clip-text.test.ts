@@ -3,7 +3,7 @@ import {
   NO_TITLE, authorLine, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
   ratingMarks, markStates, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
-import { getActivityFlags } from '../components/activity-service.ts';
+import { getActivityFlags } from './activity-service.ts';
 
 const words = (length: number, spaceAt: number) => 'x'.repeat(spaceAt) + ' ' + 'y'.repeat(length - spaceAt - 1);
 

@@ -1,6 +1,6 @@
 // What a clip card shows, worked out from a clip record that may hold anything.
 import { format, isValid, parse, parseISO } from 'date-fns';
-import { textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
+import { textOf, type ActivityFlags, type ClipRecord } from './clip-types.ts';
 
 export const NO_TITLE = 'Link to media - (no title found)';
 export const SUMMARY_LIMIT = 150;
