@@ -8,7 +8,7 @@ import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE, LOGOUT_QUESTION, NETWORK_MES
 import { SELF_PROVISION, recordList, type ClientRecord, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
 import type { UserData } from '../components/user-data.ts';
-import { isRecord, usableUserId, type Credentials, type LoginService } from './login-service.ts';
+import { isRecord, usableUserId, type Credentials, type LoginService } from '../components/login-service.ts';
 
 export type LoginScreen = 'login' | 'selectClient';
 

@@ -9,7 +9,7 @@ import type { UserRecord } from '../../user-data.ts';
 import { appAsset, DEFAULT_LOGO } from '../../clip-text.ts';
 import { awaitWrite, clipHash } from '../engagement.ts';
 import type { CurrentClip } from '../ratings/ratings-ctrl.ts';
-import type { CommentEntry, CommentRecord, CommentsService } from './comments-service.ts';
+import type { CommentEntry, CommentRecord, CommentsService } from '../../comments-service.ts';
 import { hasVisibleCharacter } from './comment-text.ts';
 
 export interface CommentsDeps {
