@@ -1,6 +1,7 @@
 // What a clip card shows, worked out from a clip record that may hold anything.
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { textOf, type ActivityFlags, type ClipRecord } from './clip-types.ts';
+import { SCREEN_DEFAULTS } from '../app/navigator.ts';
 
 export const NO_TITLE = 'Link to media - (no title found)';
 export const SUMMARY_LIMIT = 150;
@@ -63,6 +64,14 @@ export function commentText(count: unknown): string {
   if (n === 1) return '1 comment';
   if (n === 0) return 'Comment';
   return '';
+}
+
+export type ClipPage = 'print' | 'audio' | 'video' | 'web';
+
+/** The clip detail's page for a media type flag: an advertisement shows on its kind's page. */
+export function clipPageFor(flag: string | undefined): ClipPage {
+  const kind = (flag ?? SCREEN_DEFAULTS['app.media_single'].flag).replace('ad-', '');
+  return kind === 'audio' || kind === 'video' || kind === 'web' ? kind : 'print';
 }
 
 export type Preview = 'print' | 'audio' | 'video' | 'none';

@@ -2,7 +2,7 @@
 // every entry of either screen.
 import { markRaw } from 'vue';
 import type { DialogPort } from '../app/platform/ports.ts';
-import type { ScreenName, ScreenParams } from '../app/screens.ts';
+import type { ScreenName, ScreenParams } from '../app/navigator.ts';
 import { ignoreFailure } from '../app/async.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE, LOGOUT_QUESTION, NETWORK_MESSAGE } from '../app/texts.ts';
 import { SELF_PROVISION, recordList, type ClientRecord, type ClientService, type KeywordGroupRecord } from '../components/client-service.ts';

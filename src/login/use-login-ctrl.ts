@@ -1,6 +1,6 @@
 // Creates a fresh LoginCtrl for a screen from the app's services, then builds it.
 import { onUnmounted, reactive } from 'vue';
-import { useServices } from '../app/services.ts';
+import { useServices } from '../components/services.ts';
 import { usePageVisits } from '../app/page-visits.ts';
 import { LoginCtrl, type LoginScreen } from './login-ctrl.ts';
 

@@ -6,7 +6,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ParamRecord } from '../app/params.ts';
 import type { InAppBrowserOptions } from '../app/platform/ports.ts';
-import type { ScreenName, ScreenParams } from '../app/screens.ts';
+import type { ScreenName, ScreenParams } from '../app/navigator.ts';
 import { ignoreFailure } from '../app/async.ts';
 import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { textOf, type ActivityFlags, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';

@@ -3,7 +3,7 @@
 import { inject, markRaw, type InjectionKey } from 'vue';
 import { ignoreFailure } from '../../app/async.ts';
 import type { DebugLog, DialogPort } from '../../app/platform/ports.ts';
-import type { ScreenName, ScreenParams } from '../../app/screens.ts';
+import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
 import { LOGOUT_QUESTION } from '../../app/texts.ts';
 import { SELF_PROVISION, recordList, type ClientService } from '../client-service.ts';
 import { textOf } from '../clip-types.ts';

@@ -4,7 +4,6 @@ import { isNotKept } from '../../components/offline-reads.ts';
 import { ignoreFailure } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
-import { clipPageFor, type ClipPage } from '../../app/screens.ts';
 import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
 import { SELF_PROVISION, recordList, type ClientService, type KeywordGroupRecord } from '../../components/client-service.ts';
 import { textOf, type ClipRecord } from '../../components/clip-types.ts';
@@ -12,7 +11,7 @@ import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
-import { viewerAddress } from '../../components/clip-text.ts';
+import { clipPageFor, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
 import {
   articleId, endorserName, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
