@@ -2,13 +2,14 @@
 // the toolkit, then the first screen.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import App from './app/App.vue';
-import { createScreenRouter } from './app/screens.ts';
+import App from './root/App.vue';
+import { createScreenRouter } from './root/screens.ts';
 import { capacitorPlatform, readySignal } from './app/platform/capacitor-platform.ts';
 import { pushPort } from './app/platform/push-ports.ts';
 import { createRunKeyPair } from './app/token/keypair.ts';
-import { createServices, SERVICES } from './app/services.ts';
-import { startRun } from './app/startup.ts';
+import { createServices } from './root/services.ts';
+import { SERVICES } from './components/services.ts';
+import { startRun } from './root/startup.ts';
 import { registerPush } from './components/push-registration.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
 import { registerServiceWorker } from './app/platform/service-worker.ts';

@@ -1,7 +1,8 @@
 // Loaded through Vite, not by Node itself: the app's stores use syntax that type
 // stripping refuses. Gives the records the shell's filter set-up would store.
 import { FilterStore } from '../../src/components/filter-store.ts';
-import { LocalStore, SessionStore, type TextStorage } from '../../src/components/stores.ts';
+import { LocalStore, SessionStore } from '../../src/components/stores.ts';
+import type { TextStorage } from '../../src/app/platform/ports.ts';
 
 /** Every local entry the filter store writes on a first start, as stored texts. */
 export function initialFilterEntries(): Record<string, string> {

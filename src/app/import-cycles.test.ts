@@ -1,45 +1,11 @@
 // The app's modules load in one direction: no module imports, through others, itself.
 // Type-only imports and dynamic import() are left out: they load nothing at start.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { loadTimeImports, scriptOf, sources } from './module-imports.ts';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return /\.(ts|vue)$/.test(entry.name) && !/\.(test|d)\.ts$/.test(entry.name) ? [path] : [];
-  });
-}
-
-/** The relative modules that a file loads when it loads; type-only imports are erased. */
-export function loadTimeImports(code: string): string[] {
-  const found: string[] = [];
-  const statement = /^\s*(import|export)\s+([^'";]*?)\s*from\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
-  for (const match of code.matchAll(statement)) {
-    const [, kind, clause = '', from, bare] = match;
-    const target = from ?? bare;
-    if (!target.startsWith('.')) continue;
-    if (bare === undefined) {
-      if (/^type\s/.test(clause)) continue;
-      const named = /^\{([^}]*)\}$/.exec(clause.trim());
-      // `import { type A, type B }` loads nothing once the types are erased.
-      if (named && named[1].split(',').every((part) => part.trim() === '' || /^type\s/.test(part.trim()))) continue;
-      if (kind === 'export' && clause.trim() === '') continue;
-    }
-    found.push(target);
-  }
-  return found;
-}
-
-function scriptOf(path: string): string {
-  const text = readFileSync(path, 'utf8');
-  if (!path.endsWith('.vue')) return text;
-  return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-}
 
 function cycles(files: string[]): string[][] {
   const graph = new Map<string, string[]>();

@@ -1,8 +1,9 @@
-// Moving between screens by name: the screens' names, their parameter defaults, and
-// the navigation operations every screen uses. It loads no page, so the services can
-// hold a Navigator without importing the screen map.
+// Moving between screens by name: the screens' names, their parameter defaults, how a
+// move's parameters are written into the path and read back, and the navigation
+// operations every screen uses. It loads no page, so the services can hold a Navigator
+// without importing the screen map.
 import { reactive } from 'vue';
-import type { Router } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 
 export type ScreenName = 'login' | 'selectClient' | 'app' | 'app.settings' | 'app.media' | 'app.search' | 'app.media_single' | 'app.saved';
 
@@ -43,6 +44,26 @@ export function pathParams(name: ScreenName, params: ScreenParams): Record<strin
     if (i <= last) merged[key] = given[i] === '' ? EMPTY_SEGMENT : given[i];
   });
   return merged;
+}
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text === undefined || text === '' || text === EMPTY_SEGMENT ? undefined : text;
+}
+
+/** The feed's group: the route's `kgp_id`, or the number 1 when none is given. */
+export function mediaParams(route: RouteLocationNormalizedLoaded): { kgp_id: number | string } {
+  return { kgp_id: firstParam(route.params.kgp_id as string | string[] | undefined) ?? SCREEN_DEFAULTS['app.media'].kgp_id };
+}
+
+export function mediaSingleParams(route: RouteLocationNormalizedLoaded): { flag: string; identifier: string; kgp_id: string } {
+  const defaults = SCREEN_DEFAULTS['app.media_single'];
+  const param = (name: 'flag' | 'identifier' | 'kgp_id') => firstParam(route.params[name] as string | string[] | undefined);
+  return {
+    flag: param('flag') ?? defaults.flag,
+    identifier: param('identifier') ?? defaults.identifier,
+    kgp_id: param('kgp_id') ?? defaults.kgp_id,
+  };
 }
 
 /** Screens that are built anew on every entry, and the shell. */

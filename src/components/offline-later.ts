@@ -4,7 +4,7 @@ import type { KeptStore } from './offline-reads.ts';
 import type { OfflineStore } from './offline-store.ts';
 import type { MediaService } from './media-service.ts';
 import type { ActivityService } from './activity-service.ts';
-import type { CommentsService } from './activity/comments/comments-service.ts';
+import type { CommentsService } from './comments-service.ts';
 import type { UserData } from './user-data.ts';
 
 /** The store, with IndexedDB and its library loaded when it is first used. */

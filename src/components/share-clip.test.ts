@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COPY_FAILED, LINK_COPIED, SHARE_DIALOG_TITLE, TEXT_COPIED, clipShareContent, shareClip, type SharePorts } from './share-clip.ts';
-import { NO_TITLE } from '../media/clip-text.ts';
+import { NO_TITLE } from './clip-text.ts';
 import type { ClipRecord } from './clip-types.ts';
 
 describe('clipShareContent', () => {

@@ -2,7 +2,7 @@
 // share plugin, whose browser part is the Web Share API), or, where there is neither,
 // the address copied for the user to paste.
 import { textOf, type ClipRecord } from './clip-types.ts';
-import { titleText } from '../media/clip-text.ts';
+import { titleText } from './clip-text.ts';
 import { consoleLog, isWebAddress } from '../app/platform/capacitor-platform.ts';
 import type { DebugLog } from '../app/platform/ports.ts';
 

@@ -1,14 +1,10 @@
 // The two key-value stores every persisted record lives in. No record is cached:
 // each read goes to the backing storage, so one part's write is seen by all at once.
 
+import type { TextStorage } from '../app/platform/ports.ts';
+
 /** A stored JSON value as read back; `false` marks a destroyed record. */
 export type StoredValue = Record<string, unknown> | unknown[] | string | number | boolean | null;
-
-/** The minimal part of the Web Storage API that the stores use. */
-export interface TextStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 /**
  * Whether a raw stored text counts as no record: no entry, the empty text, or the

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginCtrl, LOGOUT_QUESTION, NETWORK_MESSAGE, NO_USER_MESSAGE, matchesSearch, type LoginDeps, type LoginScreen } from './login-ctrl.ts';
+import { LoginCtrl, NO_USER_MESSAGE, matchesSearch, type LoginDeps, type LoginScreen } from './login-ctrl.ts';
+import { LOGOUT_QUESTION, NETWORK_MESSAGE } from '../app/texts.ts';
 import { fakePlatform } from '../app/platform/fake-platform.ts';
 import type { UserRecord } from '../components/user-data.ts';
 

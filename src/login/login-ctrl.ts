@@ -2,12 +2,13 @@
 // every entry of either screen.
 import { markRaw } from 'vue';
 import type { DebugLog, DialogPort } from '../app/platform/ports.ts';
-import type { ScreenName, ScreenParams } from '../app/screens.ts';
+import type { ScreenName, ScreenParams } from '../app/navigator.ts';
 import { ignoreFailure } from '../app/async.ts';
+import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE, LOGOUT_QUESTION, NETWORK_MESSAGE } from '../app/texts.ts';
 import { SELF_PROVISION, ownKeywordGroups, recordList, type ClientRecord, type ClientService, type OwnKeywordGroups } from '../components/client-service.ts';
 import type { FilterStore } from '../components/filter-store.ts';
 import type { UserData } from '../components/user-data.ts';
-import { isRecord, usableUserId, type Credentials, type LoginService } from './login-service.ts';
+import { isRecord, usableUserId, type Credentials, type LoginService } from '../components/login-service.ts';
 
 export type LoginScreen = 'login' | 'selectClient';
 
@@ -35,12 +36,7 @@ export interface LoginDeps {
   firstLaunch?: { readonly pending: boolean };
 }
 
-/** The platform's own defaults for an alert without a title or button of its own. */
-export const DEFAULT_ALERT_TITLE = 'Alert';
-export const DEFAULT_ALERT_BUTTON = 'OK';
-export const NETWORK_MESSAGE = 'Please check network connection.';
 export const NO_USER_MESSAGE = 'Login failed: the service did not send a user. Please try again.';
-export const LOGOUT_QUESTION = 'Do you really want to log out?';
 
 type Field = 'usr_username' | 'usr_password';
 

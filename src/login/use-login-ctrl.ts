@@ -1,6 +1,6 @@
 // Creates a fresh LoginCtrl for a screen from the app's services, then builds it.
-import { useServices } from '../app/services.ts';
-import { loginDeps } from '../app/screen-deps.ts';
+import { useServices } from '../components/services.ts';
+import { loginDeps } from './login-deps.ts';
 import { usePageVisits } from '../app/page-visits.ts';
 import { useScreenCtrl } from '../app/use-screen-ctrl.ts';
 import { LoginCtrl, type LoginScreen } from './login-ctrl.ts';

@@ -4,12 +4,12 @@
 import { markRaw } from 'vue';
 import { getActivityFlags } from '../components/activity-service.ts';
 import { isActivityFlags, textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
-import type { ScreenParams } from '../app/screens.ts';
+import type { ScreenParams } from '../app/navigator.ts';
 import { highlight, type Segment } from '../components/highlight.ts';
 import {
   DEFAULT_LOGO, appAsset, authorLine, commentText, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
   ratingMarks, markStates, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
-} from './clip-text.ts';
+} from '../components/clip-text.ts';
 
 /** One card of a list: the clip as delivered, where it stands, and its keys. */
 export interface ClipEntry {

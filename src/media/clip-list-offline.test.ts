@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClipList, KEPT_END_MESSAGE, NETWORK_MESSAGE, offlineLine } from './clip-list.ts';
+import { ClipList, KEPT_END_MESSAGE, offlineLine } from './clip-list.ts';
+import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { KeptReads } from '../components/offline-reads.ts';
 import { listGroup } from '../components/offline-keys.ts';
 import { OfflineStore } from '../components/offline-store.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClipList, END_ANNOUNCEMENT, LOADING_ANNOUNCEMENT, NETWORK_MESSAGE, SERVICE_FAILED_MESSAGE, type ClipListDeps } from './clip-list.ts';
+import { ClipList, END_ANNOUNCEMENT, LOADING_ANNOUNCEMENT, SERVICE_FAILED_MESSAGE, type ClipListDeps } from './clip-list.ts';
+import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { cardView } from './clip-card-model.ts';
 import type { ClipRecord } from '../components/clip-types.ts';
 import type { ParamRecord } from '../app/params.ts';

@@ -7,12 +7,13 @@ import { markRaw, reactive } from 'vue';
 import type { AddressChangeHandlers } from '../app/address-change.ts';
 import type { ParamRecord } from '../app/params.ts';
 import type { InAppBrowserOptions } from '../app/platform/ports.ts';
-import type { ScreenName, ScreenParams } from '../app/screens.ts';
+import type { ScreenName, ScreenParams } from '../app/navigator.ts';
 import { ignoreFailure } from '../app/async.ts';
+import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { textOf, type ActivityFlags, type ClipRecord, type ErrorRecord } from '../components/clip-types.ts';
 import { clipEntry, clipRecords, clipStateKey, detailParams, newClipState, pageAddress, raisedCount, type ClipEntry, type ClipState } from './clip-card-model.ts';
 import { ListEngagement, type EngagementDeps } from '../components/activity/list-engagement.ts';
-import { pdfToImg, playerId, previewFor, type ListHost } from './clip-text.ts';
+import { pdfToImg, playerId, previewFor, type ListHost } from '../components/clip-text.ts';
 import { Playback } from './playback.ts';
 import { shareClip } from '../components/share-clip.ts';
 import { isNotKept, keptTime } from '../components/offline-reads.ts';
@@ -21,7 +22,6 @@ import { newSinceText } from '../components/seen-clips.ts';
 
 export const PAGE_SIZE = 10;
 
-export const NETWORK_MESSAGE = 'Please check network connection.';
 export const SERVICE_FAILED_MESSAGE = 'The service could not send the clips. Pull down to try again.';
 export const LOADING_ANNOUNCEMENT = 'Loading clips';
 export const END_ANNOUNCEMENT = 'End of the list';

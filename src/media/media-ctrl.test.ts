@@ -5,7 +5,8 @@ import { LocalStore, MemoryStorage, SessionStore } from '../components/stores.ts
 import { createRunKeyPair } from '../app/token/keypair.ts';
 import type { ParamRecord } from '../app/params.ts';
 import { AddressChangeHandlers } from '../app/address-change.ts';
-import { NETWORK_MESSAGE, SERVICE_FAILED_MESSAGE } from './clip-list.ts';
+import { SERVICE_FAILED_MESSAGE } from './clip-list.ts';
+import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { fakePlayers } from './fake-players.ts';
 import type { Playback } from './playback.ts';
 import { SeenClips } from '../components/seen-clips.ts';

@@ -5,7 +5,7 @@ import type { ApiClient } from '../app/api-client.ts';
 import type { Endpoint } from '../app/endpoints.ts';
 import type { ParamRecord } from '../app/params.ts';
 import { ActivityService } from '../components/activity-service.ts';
-import { NETWORK_MESSAGE } from './clip-list.ts';
+import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { KeptReads } from '../components/offline-reads.ts';
 import { SAVED_EMPTY_MESSAGE, SAVED_FAILED_MESSAGE, SavedCtrl } from './saved-ctrl.ts';
 

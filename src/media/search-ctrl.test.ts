@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AddressChangeHandlers } from '../app/address-change.ts';
 import type { ParamRecord } from '../app/params.ts';
 import { LocalStore, MemoryStorage } from '../components/stores.ts';
-import { NETWORK_MESSAGE } from './clip-list.ts';
+import { NETWORK_MESSAGE } from '../app/texts.ts';
 import { ALL_TYPES } from './search-query.ts';
 import { SearchCtrl } from './search-ctrl.ts';
 

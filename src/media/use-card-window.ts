@@ -3,7 +3,7 @@
 import { computed, onBeforeUnmount, reactive, ref, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue';
 import { measureElement, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
 import { CardWindow, ScrollKeeper, isPlaced, waitingRoom } from './card-window.ts';
-import { previewFor } from './clip-text.ts';
+import { previewFor } from '../components/clip-text.ts';
 import type { ClipList } from './clip-list.ts';
 
 export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLElement | null>, cardsTop: Ref<number>) {

@@ -7,7 +7,7 @@ import type { CameraPort, DebugLog, DialogPort, PictureRequest } from '../app/pl
 import { textOf } from '../components/clip-types.ts';
 import type { UserData, UserRecord } from '../components/user-data.ts';
 import type { UserService } from '../components/user-service.ts';
-import { DEFAULT_LOGO, appAsset, publicationDate } from '../media/clip-text.ts';
+import { DEFAULT_LOGO, appAsset, publicationDate } from '../components/clip-text.ts';
 
 export const PICTURE_DIALOG = { message: '', title: 'Upload Profile Picture', buttons: ['Camera', 'Gallery'] } as const;
 export const LOADING_TEXT = 'Loading...';

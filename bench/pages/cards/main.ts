@@ -6,7 +6,7 @@ import { BOOKMARK_PATH } from '../../../src/components/activity/bookmark/bookmar
 import { isActivityFlags, textOf, type ClipRecord } from '../../../src/components/clip-types.ts';
 import {
   authorLine, commentText, logoAddress, mediaSource, playerId, previewFor, publicationDate, ratingMarks, summaryText, titleText,
-} from '../../../src/media/clip-text.ts';
+} from '../../../src/components/clip-text.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';

@@ -5,7 +5,7 @@ import { textOf, type ClipRecord } from '../../../src/components/clip-types.ts';
 import { journoLink } from '../../../src/components/journo/journo.ts';
 import { mediumDate, pageImage } from '../../../src/media/detail/detail-rules.ts';
 import { sanitizeSummary } from '../../../src/media/detail/summary-html.ts';
-import { publicationDate, titleText } from '../../../src/media/clip-text.ts';
+import { publicationDate, titleText } from '../../../src/components/clip-text.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';

@@ -1,6 +1,12 @@
 // The phone services the app uses, as small interfaces. Each has a Capacitor/Ionic
 // implementation, a browser fallback and an in-memory fake for tests.
 
+/** The minimal part of the Web Storage API that the stores and the web push registration use. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
 /** Writes one line to the app's only log. Never given credentials, tokens or the login answer. */
 export type DebugLog = (line: string) => void;
 

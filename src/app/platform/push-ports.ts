@@ -1,7 +1,6 @@
 // The push port of a build: Capacitor's plugin on a phone, the demo service's stand-in in
 // a desktop demo. Either loads at device-ready, not with the first screen.
-import type { PushPort } from './ports.ts';
-import type { TextStorage } from '../../components/stores.ts';
+import type { PushPort, TextStorage } from './ports.ts';
 
 export interface PushPortOptions {
   /** A demo build that pushes in a desktop browser. */

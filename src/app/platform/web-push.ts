@@ -1,8 +1,7 @@
 // Push in a desktop browser, against the demo service, which stands in for the phone's
 // push service: a registration id per browser installation, and notifications as
 // server-sent events. Only demo builds use it.
-import type { PushPort } from './ports.ts';
-import type { TextStorage } from '../../components/stores.ts';
+import type { PushPort, TextStorage } from './ports.ts';
 import { PUSH_RELAY } from '../endpoints.ts';
 
 /** The installation's own key, as a phone's push service keeps its own identity. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type Ref } from 'vue';
-import { SERVICES, type Services } from '../../app/services.ts';
+import { SERVICES, type Services } from '../../components/services.ts';
 import type { ClipRecord } from '../clip-types.ts';
 import BookmarkButton from './bookmark/BookmarkButton.vue';
 import RatingsControl from './ratings/RatingsControl.vue';

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import { ignoreFailure } from '../../app/async.ts';
 import type { DebugLog, DialogPort } from '../../app/platform/ports.ts';
-import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctrl.ts';
+import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
 import { answerList } from '../currency-service.ts';
 import type { FilterService } from '../filter-service.ts';
 import { defaultFeedFilters, type FilterStore, type FilterValue, type ViewPage } from '../filter-store.ts';

@@ -3,8 +3,8 @@
 import { inject, markRaw, type InjectionKey } from 'vue';
 import { ignoreFailure } from '../../app/async.ts';
 import type { DebugLog, DialogPort } from '../../app/platform/ports.ts';
-import type { ScreenName, ScreenParams } from '../../app/screens.ts';
-import { LOGOUT_QUESTION } from '../../login/login-ctrl.ts';
+import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
+import { LOGOUT_QUESTION } from '../../app/texts.ts';
 import { SELF_PROVISION, ownKeywordGroups, type ClientService } from '../client-service.ts';
 import { textOf } from '../clip-types.ts';
 import type { CurrencyService } from '../currency-service.ts';

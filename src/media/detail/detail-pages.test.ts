@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, reactive } from 'vue';
-import { SERVICES, type Services } from '../../app/services.ts';
+import { SERVICES, type Services } from '../../components/services.ts';
 import type { ClipRecord } from '../../components/clip-types.ts';
 import type { MediaSingleCtrl } from './media-single-ctrl.ts';
 import PrintDetail from './PrintDetail.vue';

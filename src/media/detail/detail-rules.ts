@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { textOf, type ClipRecord } from '../../components/clip-types.ts';
 import type { CurrencyRecord } from '../../components/currency-service.ts';
-import { readDate } from '../clip-text.ts';
+import { readDate } from '../../components/clip-text.ts';
 
 /** A value as the service compares it: a number, or a text that reads as one ("" reads as 0). */
 export function numericValue(value: unknown): number {

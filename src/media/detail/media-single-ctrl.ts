@@ -4,15 +4,14 @@ import { isNotKept } from '../../components/offline-reads.ts';
 import { ignoreFailure } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
-import { clipPageFor, type ClipPage } from '../../app/screens.ts';
 import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
 import { SELF_PROVISION, ownKeywordGroups, type ClientService, type KeywordGroupRecord } from '../../components/client-service.ts';
 import { clipKind, textOf, type ClipRecord } from '../../components/clip-types.ts';
 import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
-import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../login/login-ctrl.ts';
-import { viewerAddress } from '../clip-text.ts';
+import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
+import { clipPageFor, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
 import { keywordPatterns } from '../../components/highlight.ts';
 import {
   articleId, endorserName, isPlainPage, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { CommentsBlockCtrl, CommentsPanelCtrl, avatarAddress, commentDate, hasText } from './comments-ctrl.ts';
 import type { ClipRecord } from '../../clip-types.ts';
-import type { CommentEntry } from './comments-service.ts';
+import type { CommentEntry } from '../../comments-service.ts';
 import { FakeCalls } from '../test-support.ts';
 
 function fakeComments(calls: FakeCalls) {

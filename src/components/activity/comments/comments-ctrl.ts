@@ -6,10 +6,10 @@ import { formatDistance, isValid, parseISO } from 'date-fns';
 import { ignoreFailure } from '../../../app/async.ts';
 import { textOf, type ClipRecord } from '../../clip-types.ts';
 import type { UserRecord } from '../../user-data.ts';
-import { appAsset, DEFAULT_LOGO } from '../../../media/clip-text.ts';
+import { appAsset, DEFAULT_LOGO } from '../../clip-text.ts';
 import { awaitWrite, clipHash } from '../engagement.ts';
 import type { CurrentClip } from '../ratings/ratings-ctrl.ts';
-import type { CommentEntry, CommentRecord, CommentsService } from './comments-service.ts';
+import type { CommentEntry, CommentRecord, CommentsService } from '../../comments-service.ts';
 import { hasVisibleCharacter } from './comment-text.ts';
 
 export interface CommentsDeps {

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServices } from './services.ts';
-import { fakePlatform } from './platform/fake-platform.ts';
-import { createRunKeyPair } from './token/keypair.ts';
-import type { TextStorage } from '../components/stores.ts';
+import { fakePlatform } from '../app/platform/fake-platform.ts';
+import { createRunKeyPair } from '../app/token/keypair.ts';
+import type { TextStorage } from '../app/platform/ports.ts';
 
 const key = await createRunKeyPair();
 const router = () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });

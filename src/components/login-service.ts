@@ -1,7 +1,7 @@
 // The login request. Neither the credentials nor the answer are ever logged.
 import { ENDPOINTS } from '../app/endpoints.ts';
 import { logAuthenticateError, type ApiClient } from '../app/api-client.ts';
-import type { UserData, UserRecord } from '../components/user-data.ts';
+import type { UserData, UserRecord } from './user-data.ts';
 
 /** Keys in the order the user first typed into the two fields. */
 export type Credentials = Partial<Record<'usr_username' | 'usr_password', string>>;

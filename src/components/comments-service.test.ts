@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CommentsService, type CommentEntry } from './comments-service.ts';
-import type { ApiClient } from '../../../app/api-client.ts';
-import type { ParamRecord } from '../../../app/params.ts';
+import type { ApiClient } from '../app/api-client.ts';
+import type { ParamRecord } from '../app/params.ts';
 
 function setup(answer: unknown = { success: true, data: [] }) {
   const request = vi.fn((..._args: [{ path: string; method: string }, ParamRecord, { style: string; log: unknown }]) => Promise.resolve(answer));

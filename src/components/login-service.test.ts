@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../app/api-client.ts';
 import { LoginService } from './login-service.ts';
-import { UserData } from '../components/user-data.ts';
-import { LocalStore, MemoryStorage } from '../components/stores.ts';
+import { UserData } from './user-data.ts';
+import { LocalStore, MemoryStorage } from './stores.ts';
 
 const SECRET = 'pa55 wörd';
 const EMAIL = 'ana@example.com';

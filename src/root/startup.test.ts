@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from './platform/fake-platform.ts';
+import { fakePlatform } from '../app/platform/fake-platform.ts';
 import { BACK_PRIORITY, SPLASH_DELAY_MS, startRun } from './startup.ts';
 import { LocalStore, MemoryStorage } from '../components/stores.ts';
 

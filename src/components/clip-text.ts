@@ -1,6 +1,7 @@
 // What a clip card shows, worked out from a clip record that may hold anything.
 import { format, isValid, parse, parseISO } from 'date-fns';
-import { clipKind, textOf, type ActivityFlags, type ClipRecord } from '../components/clip-types.ts';
+import { clipKind, textOf, type ClipKind, type ActivityFlags, type ClipRecord } from './clip-types.ts';
+import { SCREEN_DEFAULTS } from '../app/navigator.ts';
 
 export const NO_TITLE = 'Link to media - (no title found)';
 export const SUMMARY_LIMIT = 150;
@@ -63,6 +64,13 @@ export function commentText(count: unknown): string {
   if (n === 1) return '1 comment';
   if (n === 0) return 'Comment';
   return '';
+}
+
+export type ClipPage = ClipKind;
+
+/** The clip detail's page for a media type flag: an advertisement shows on its kind's page. */
+export function clipPageFor(flag: string | undefined): ClipPage {
+  return clipKind(flag ?? SCREEN_DEFAULTS['app.media_single'].flag)?.kind ?? 'print';
 }
 
 export type Preview = 'print' | 'audio' | 'video' | 'none';

@@ -1,23 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipPageFor, mediaSingleParams } from './screens.ts';
-import { EMPTY_SEGMENT, pathParams } from './navigator.ts';
-
-describe('clip detail page by flag', () => {
-  it.each([
-    ['print', 'print'],
-    ['ad-print', 'print'],
-    ['audio', 'audio'],
-    ['ad-audio', 'audio'],
-    ['video', 'video'],
-    ['ad-video', 'video'],
-    ['web', 'web'],
-    ['ad-web', 'web'],
-    [undefined, 'print'],
-    ['something-else', 'print'],
-  ])('%s shows the %s page', (flag, page) => {
-    expect(clipPageFor(flag)).toBe(page);
-  });
-});
+import { EMPTY_SEGMENT, mediaSingleParams, pathParams } from './navigator.ts';
 
 describe('clip detail path', () => {
   it.each([

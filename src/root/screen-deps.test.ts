@@ -2,9 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServices } from './services.ts';
-import { fakePlatform } from './platform/fake-platform.ts';
-import { createRunKeyPair } from './token/keypair.ts';
-import { loginDeps, mediaDeps, mediaSingleDeps, navDeps, searchDeps, settingsDeps } from './screen-deps.ts';
+import { fakePlatform } from '../app/platform/fake-platform.ts';
+import { createRunKeyPair } from '../app/token/keypair.ts';
+import { loginDeps } from '../login/login-deps.ts';
+import { navDeps } from '../components/menu/nav-deps.ts';
+import { mediaDeps, mediaSingleDeps, searchDeps } from '../media/screen-deps.ts';
+import { settingsDeps } from '../settings/settings-deps.ts';
 import { sideMenus } from '../components/menu/side-menus.ts';
 
 const key = await createRunKeyPair();

@@ -1,8 +1,8 @@
 // The comments of a clip: listed, written and deleted at the service.
-import { ENDPOINTS } from '../../../app/endpoints.ts';
-import { logFailureJson, type ApiClient } from '../../../app/api-client.ts';
-import { idParam, type ParamRecord } from '../../../app/params.ts';
-import type { UserData } from '../../user-data.ts';
+import { ENDPOINTS } from '../app/endpoints.ts';
+import { logFailureJson, type ApiClient } from '../app/api-client.ts';
+import { idParam, type ParamRecord } from '../app/params.ts';
+import type { UserData } from './user-data.ts';
 
 /** One comment as the service lists it; any field may be missing or of another type. */
 export interface CommentRecord {

@@ -1,67 +1,37 @@
 // The composition root: exactly one instance of every store and service, wired to
-// one request helper and one platform. Screens reach them through useServices().
-import { inject, type InjectionKey } from 'vue';
+// one request helper and one platform. Screens reach them through useServices()
+// (src/components/services.ts).
 import type { Router } from 'vue-router';
-import { ADMIN_USER_ID, ENV } from './env.ts';
-import type { Platform } from './platform/ports.ts';
-import { ApiClient } from './api-client.ts';
-import type { RunKey } from './token/keypair.ts';
-import { Navigator } from './navigator.ts';
-import { LocalStore, SessionStore, browserStorage, type TextStorage } from '../components/stores.ts';
+import { ADMIN_USER_ID, ENV } from '../app/env.ts';
+import type { Platform, TextStorage } from '../app/platform/ports.ts';
+import { ApiClient } from '../app/api-client.ts';
+import type { RunKey } from '../app/token/keypair.ts';
+import { Navigator } from '../app/navigator.ts';
+import { LocalStore, SessionStore, browserStorage } from '../components/stores.ts';
 import { Filters } from '../components/filters.ts';
 import { UserData } from '../components/user-data.ts';
 import { ClientService } from '../components/client-service.ts';
-import { LoginService } from '../login/login-service.ts';
+import { LoginService } from '../components/login-service.ts';
 import { PushService } from '../components/push-service.ts';
-import { AppEvents } from './app-events.ts';
-import { ScreenEvents } from './screen-events.ts';
-import { AddressChangeHandlers } from './address-change.ts';
+import { AppEvents } from '../app/app-events.ts';
+import { ScreenEvents } from '../app/screen-events.ts';
+import { AddressChangeHandlers } from '../app/address-change.ts';
 import { EndpointWatch } from '../components/endpoint-watch.ts';
 import { MediaService } from '../components/media-service.ts';
 import { ActivityService } from '../components/activity-service.ts';
 import { CurrencyService } from '../components/currency-service.ts';
 import { FilterService } from '../components/filter-service.ts';
 import { PelorinService } from '../components/pelorin-service.ts';
-import { CommentsService } from '../components/activity/comments/comments-service.ts';
+import { CommentsService } from '../components/comments-service.ts';
 import { UserService } from '../components/user-service.ts';
 import { FirstLaunch } from '../components/first-launch.ts';
 import { PUSH_REGISTRATION_KEY } from '../components/store-keys.ts';
 import { keepReadsLater, lazyOfflineStore } from '../components/offline-later.ts';
 import type { KeptStore } from '../components/offline-reads.ts';
 import { textOf } from '../components/clip-types.ts';
-import { ENDPOINTS } from './endpoints.ts';
+import { ENDPOINTS } from '../app/endpoints.ts';
 import { SeenClips } from '../components/seen-clips.ts';
-
-export interface Services {
-  platform: Platform;
-  local: LocalStore;
-  session: SessionStore;
-  filters: Filters;
-  api: ApiClient;
-  screens: Navigator;
-  user: UserData;
-  clients: ClientService;
-  login: LoginService;
-  push: PushService;
-  events: AppEvents;
-  screenEvents: ScreenEvents;
-  addressChange: AddressChangeHandlers;
-  /** The push endpoint watch of the login screens: one for the app, run by the screen on show. */
-  endpointWatch: EndpointWatch;
-  media: MediaService;
-  activities: ActivityService;
-  currency: CurrencyService;
-  filterService: FilterService;
-  pelorin: PelorinService;
-  comments: CommentsService;
-  users: UserService;
-  /** Whether this run may still reload for its first push registration. */
-  firstLaunch: FirstLaunch;
-  /** What is kept on the device for reading without a network. */
-  offline: KeptStore;
-  /** The feed's memory of the clips shown on each group's first page. */
-  seen: SeenClips;
-}
+import type { Services } from '../components/services.ts';
 
 export interface ServiceOptions {
   /** The platform, or how to make it from the app's one local storage. */
@@ -144,12 +114,4 @@ export function createServices(options: ServiceOptions): Services {
   const firstLaunch = new FirstLaunch(local.get(PUSH_REGISTRATION_KEY) === undefined);
   const seen = new SeenClips(local);
   return { platform, local, session, filters, api, screens, user, clients, login, push, events, screenEvents, addressChange, endpointWatch, media, activities, currency, filterService, pelorin, comments, users, firstLaunch, offline, seen };
-}
-
-export const SERVICES: InjectionKey<Services> = Symbol('services');
-
-export function useServices(): Services {
-  const services = inject(SERVICES);
-  if (!services) throw new Error('useServices() called outside the app');
-  return services;
 }

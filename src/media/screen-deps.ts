@@ -1,14 +1,11 @@
-// Each screen's logic gets its services here, from the composition root's one set: the
-// pages only add what lives in the page itself.
-import { ENV } from './env.ts';
-import type { Services } from './services.ts';
-import { closeSideMenu, LEFT_MENU, RIGHT_MENU, switchSideMenus } from '../components/menu/side-menus.ts';
-import type { NavDeps } from '../components/menu/nav-ctrl.ts';
-import type { LoginDeps } from '../login/login-ctrl.ts';
-import type { MediaDeps } from '../media/media-ctrl.ts';
-import type { SearchDeps } from '../media/search-ctrl.ts';
-import type { MediaSingleDeps } from '../media/detail/media-single-ctrl.ts';
-import type { SettingsDeps } from '../settings/settings-ctrl.ts';
+// The clip screens' services, from the composition root's one set: the pages only add
+// what lives in the page itself.
+import { ENV } from '../app/env.ts';
+import type { Services } from '../components/services.ts';
+import { switchSideMenus } from '../components/menu/side-menus.ts';
+import type { MediaDeps } from './media-ctrl.ts';
+import type { SearchDeps } from './search-ctrl.ts';
+import type { MediaSingleDeps } from './detail/media-single-ctrl.ts';
 
 /** What the feed and the search both take: DONE, the address changes, the cards' moves and panels. */
 function listScreen(services: Services): Pick<MediaDeps & SearchDeps, 'onDoneFiltering' | 'addressChange' | 'screens' | 'browser' | 'base' | 'viewer' | 'engagement'> {
@@ -20,43 +17,6 @@ function listScreen(services: Services): Pick<MediaDeps & SearchDeps, 'onDoneFil
     base: ENV.base,
     viewer: ENV.viewer,
     engagement: { activities: services.activities, comments: services.comments, log: services.platform.log },
-  };
-}
-
-export function loginDeps(services: Services): LoginDeps {
-  return {
-    user: services.user,
-    filters: services.filters,
-    clients: services.clients,
-    login: services.login,
-    screens: services.screens,
-    dialogs: services.platform.dialogs,
-    log: services.platform.log,
-    startEndpointWatch: () => services.endpointWatch.start(),
-    firstLaunch: services.firstLaunch,
-  };
-}
-
-export function navDeps(services: Services): NavDeps {
-  return {
-    user: services.user,
-    filters: services.filters,
-    local: services.local,
-    currency: services.currency,
-    clients: services.clients,
-    push: services.push,
-    filterService: services.filterService,
-    screens: services.screens,
-    dialogs: services.platform.dialogs,
-    log: services.platform.log,
-    base: ENV.base,
-    enableMenus: () => switchSideMenus('shell'),
-    // The menu is shut before the next screen comes in, so the two never animate at once.
-    closeLeftMenu: () => closeSideMenu(LEFT_MENU),
-    closeRightMenu: () => closeSideMenu(RIGHT_MENU),
-    raiseDoneFiltering: () => services.screenEvents.emit('doneFiltering'),
-    onUserUpdated: (handler) => services.screenEvents.on('user-updated', handler),
-    onStateChange: (handler) => services.events.subscribe(handler),
   };
 }
 
@@ -116,17 +76,5 @@ export function mediaSingleDeps(services: Services, page: DetailPageParts): Medi
     },
     player: page.player,
     viewer: ENV.viewer,
-  };
-}
-
-export function settingsDeps(services: Services, overlay: SettingsDeps['overlay']): SettingsDeps {
-  return {
-    user: services.user,
-    users: services.users,
-    dialogs: services.platform.dialogs,
-    camera: services.platform.camera,
-    overlay,
-    log: services.platform.log,
-    userUpdated: () => services.screenEvents.emit('user-updated'),
   };
 }

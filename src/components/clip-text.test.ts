@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  NO_TITLE, authorLine, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
+  NO_TITLE, authorLine, clipPageFor, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
   ratingMarks, markStates, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
-import { getActivityFlags } from '../components/activity-service.ts';
+import { getActivityFlags } from './activity-service.ts';
 
 const words = (length: number, spaceAt: number) => 'x'.repeat(spaceAt) + ' ' + 'y'.repeat(length - spaceAt - 1);
 
@@ -146,5 +146,21 @@ describe('activity flags and the rating summary', () => {
     ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, ['thumbs down']],
   ] as const)('says each mark\'s state in words: %s', (_label, flags, words) => {
     expect(markStates(ratingMarks(flags))).toEqual(words);
+  });
+});
+
+describe('clip detail page by flag', () => {
+  it.each([
+    ['print', 'print'],
+    ['ad-print', 'print'],
+    ['audio', 'audio'],
+    ['ad-audio', 'audio'],
+    ['video', 'video'],
+    ['ad-video', 'video'],
+    ['web', 'web'],
+    [undefined, 'print'],
+    ['something-else', 'print'],
+  ])('%s shows the %s page', (flag, page) => {
+    expect(clipPageFor(flag)).toBe(page);
   });
 });

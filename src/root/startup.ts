@@ -1,7 +1,7 @@
 // What every run does once the screen map is in place: the hardware back action at
 // once, and the native chrome once the platform says it is ready.
-import type { Platform } from './platform/ports.ts';
-import { optionalNative } from './platform/native-errors.ts';
+import type { Platform } from '../app/platform/ports.ts';
+import { optionalNative } from '../app/platform/native-errors.ts';
 import type { LocalStore } from '../components/stores.ts';
 import { PUSH_REGISTRATION_KEY } from '../components/store-keys.ts';
 
