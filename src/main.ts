@@ -56,6 +56,8 @@ async function boot(): Promise<void> {
     ready.fire();
     // The system's text size on iOS; Android's web view follows it by itself.
     if (platform.device.platform() === 'ios') void import('./app/platform/text-zoom.ts').then((zoom) => zoom.followSystemTextSize(platform.log));
+    // A phone's own network state; a browser keeps its online events.
+    if (platform.device.platform() !== 'web') void import('./app/platform/network.ts').then((state) => state.followPlatformNetwork(platform.log));
     if (import.meta.env.PROD) registerServiceWorker({ platform: platform.device.platform(), serviceWorker: navigator.serviceWorker }, platform.log);
   };
   const fire = (): void => {
