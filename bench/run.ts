@@ -15,6 +15,7 @@ import { detailNotes, detailRows, measureDetailPages, type DetailFigures } from 
 import { highlightRows, measureHighlightCost, type HighlightFigures } from './lib/highlight-cost.ts';
 import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu, type FilterMenuFigures } from './lib/filter-menu.ts';
 import { bookmarkRow, measureBookmarkRuns, type BookmarkFigures } from './lib/bookmarks.ts';
+import { keptFeedRow, measureKeptFeedPair, type KeptFeedFigures } from './lib/kept-feed.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
 import { measureScroll, measureStaticScroll, type ScrollFigures, type StaticScrollFigures } from './lib/feed-scroll.ts';
 import { returningEntries, routeServices, sessionEntries, type SessionEntries } from './lib/feed-session.ts';
@@ -324,6 +325,7 @@ interface BrowserFigures {
   highlight: HighlightFigures[];
   filterMenu: FilterMenuFigures;
   bookmarks: BookmarkFigures;
+  keptFeed: KeptFeedFigures;
 }
 
 async function measureInBrowser(browser: Browser, pages: PageServers, session: SessionEntries): Promise<BrowserFigures> {
@@ -355,7 +357,8 @@ async function measureInBrowser(browser: Browser, pages: PageServers, session: S
   const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${pages.choices.url}/`, session, progress);
   const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
   progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
-  return { version, startup, crypto, feedCards, searchCards, search, feedScroll, staticScroll, detail, highlight, filterMenu, bookmarks };
+  const keptFeed = await measureKeptFeedPair(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS, progress);
+  return { version, startup, crypto, feedCards, searchCards, search, feedScroll, staticScroll, detail, highlight, filterMenu, bookmarks, keptFeed };
 }
 
 /** The same cards as static HTML, scrolled in as many steps as the app's scroll took, at its pace. */
@@ -539,6 +542,7 @@ function feedRows(m: Measured, s: Summary): Row[] {
       pass: s.pass.cards,
     },
     bookmarkRow(m.bookmarks, s.cardsApp),
+    keptFeedRow(m.keptFeed, ms),
     {
       measure: search.row.measure,
       app: ms(search.row.app),

@@ -57,6 +57,8 @@ async function boot(): Promise<void> {
     ready.fire();
     // The system's text size on iOS; Android's web view follows it by itself.
     if (platform.device.platform() === 'ios') void import('./app/platform/text-zoom.ts').then((zoom) => zoom.followSystemTextSize(platform.log));
+    // A phone's own network state; a browser keeps its online events.
+    if (platform.device.platform() !== 'web') void Promise.all([import('./app/platform/network.ts'), import('./components/network-state.ts')]).then(([port, state]) => state.followNetwork(port.platformNetwork(platform.log)));
     if (import.meta.env.PROD) registerServiceWorker({ platform: platform.device.platform(), serviceWorker: navigator.serviceWorker }, platform.log);
   };
   const fire = (): void => {

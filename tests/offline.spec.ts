@@ -77,8 +77,8 @@ test.describe('reading without a network', () => {
     await openAndBack(page, WEB, 'Web Article');
     // The two clips' answers are kept as they arrived (and the feed's first page).
     await expect.poll(async () => (await keptRecords(page)).filter((key) => key[2] === 'media_api/fetch').length).toBe(2);
-    // The print clip's page image too.
-    await expect.poll(async () => (await keptRecords(page)).filter((key) => key[2] === 'media').length).toBe(1);
+    // The print clip's page image too, and its document: the user saved this clip.
+    await expect.poll(async () => (await keptRecords(page)).filter((key) => key[2] === 'media').length).toBe(2);
     expect((await keptRecords(page)).every((key) => key[0] === '2' && key[1] === '101')).toBe(true);
 
     await context.setOffline(true);
@@ -157,5 +157,46 @@ test.describe('reading without a network', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByLabel('Email')).toBeVisible();
     await expect.poll(() => keptRecords(page)).toEqual([]);
+  });
+});
+
+test.describe('a saved print clip\'s document', () => {
+  // The clip's answer is changed by a route, which a service worker's fetches would pass by.
+  test.use({ serviceWorkers: 'block' });
+
+  test('is kept when its detail is opened, and offline the page opens the kept copy in place of the viewer', async ({ page, context }) => {
+    // The saved print clip as a document of three pages: a tap on its page opens the document.
+    await page.route(/\/api\/media_api\/fetch\//, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: Record<string, unknown>[] };
+      if (body.data?.[0]?.cmx_hash === PRINT) body.data[0].med_num_page = 3;
+      await route.fulfill({ response, json: body });
+    });
+    await logIn(page, 'one@example.com', 'demo-one');
+    await expectScreenTitle(page, 'News');
+    await openFromMainMenu(page, 'Saved Clips');
+    await expectScreenTitle(page, 'Saved Clips');
+    await card(page, PRINT).getByTestId('clip-title').click();
+    await expectScreenTitle(page, 'Print Article');
+    await expect(page.getByTestId('bookmark').filter({ visible: true })).toHaveAttribute('data-state', 'positive');
+    const keptFiles = async () => (await keptRecords(page)).filter((key) => key[2] === 'media').map((key) => (key[3] as unknown as { url: string }).url);
+    // The page image and the first variant of the document that the checks found.
+    await expect.poll(async () => (await keptFiles()).map((url) => url.replace(/^.*\//, '')).sort()).toEqual(['page.png', 'page2xad101hl.pdf']);
+    await page.getByTestId('detail-back').filter({ visible: true }).click();
+    await expectScreenTitle(page, 'Saved Clips');
+
+    await context.setOffline(true);
+    await card(page, PRINT).getByTestId('clip-title').click();
+    await expectScreenTitle(page, 'Print Article');
+    const image = page.getByTestId('page-image').filter({ visible: true });
+    await expect(image.locator('img')).toHaveAttribute('src', /^blob:/);
+    const opened = context.waitForEvent('page');
+    await image.click();
+    const documentPage = await opened;
+    expect(documentPage.url()).toMatch(/^blob:http:\/\/[^/]+\//);
+    // The kept bytes, shown as the PDF they are without the network.
+    await documentPage.waitForLoadState();
+    expect(await documentPage.evaluate(() => document.contentType)).toBe('application/pdf');
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

@@ -40,10 +40,10 @@ export function keepReadsLater(
 ): void {
   let installed: Promise<void> | undefined;
   const install = () =>
-    (installed ??= import('./offline-reads.ts').then((module) => {
+    (installed ??= Promise.all([import('./offline-reads.ts'), import('./network-state.ts')]).then(([module, state]) => {
       // The service's own operation (its class's) comes back, for the wrapping to take.
       for (const [name, methods] of Object.entries(KEPT_METHODS)) for (const method of methods) delete (services[name as keyof LaterServices] as unknown as Record<string, unknown>)[method];
-      const kept = new module.KeptReads({ store: deps.store, owner: () => module.ownerOf(deps.user), online: deps.online ?? module.browserOnline });
+      const kept = new module.KeptReads({ store: deps.store, owner: () => module.ownerOf(deps.user), online: deps.online ?? (() => state.network.online) });
       module.keepReads(services as never, kept, deps.paths);
     }));
   for (const [name, methods] of Object.entries(KEPT_METHODS)) {

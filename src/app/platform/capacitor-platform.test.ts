@@ -33,6 +33,23 @@ describe('in-app browser', () => {
     vi.unstubAllGlobals();
   });
 
+  it.each([
+    ['a blob of this page', 'blob:https://app.example/5e1d', true],
+    ['a blob of another origin', 'blob:https://other.example/5e1d', false],
+    ['a blob without an origin', 'blob:null/5e1d', false],
+  ])('%s is opened by the page itself, never by the in-app browser: %s', async (_name, url, own) => {
+    opened.length = 0;
+    const lines: string[] = [];
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    vi.stubGlobal('location', { origin: 'https://app.example' });
+    await capacitorBrowser((line) => lines.push(line)).open(url, PAGE_BROWSER_OPTIONS);
+    expect(open.mock.calls).toEqual(own ? [[url, '_blank', 'noopener']] : []);
+    expect(opened).toEqual([]);
+    expect(lines).toHaveLength(own ? 0 : 1);
+    vi.unstubAllGlobals();
+  });
+
   it('opens a page image zoomable on Android and on iOS, without an address bar, with its toolbar and a fresh cache', async () => {
     opened.length = 0;
     await capacitorBrowser(() => undefined).open('https://files.example/page.png', PAGE_BROWSER_OPTIONS);

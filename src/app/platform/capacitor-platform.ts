@@ -119,9 +119,22 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** A blob: address this page made (a kept file): only this page's web view can read it. */
+export function isOwnBlob(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'blob:' && new URL(url.slice('blob:'.length)).origin === globalThis.location?.origin;
+  } catch {
+    return false;
+  }
+}
+
 export function capacitorBrowser(log: DebugLog): InAppBrowserPort {
   return {
     async open(url, options) {
+      if (isOwnBlob(url)) {
+        window.open(url, '_blank', 'noopener');
+        return;
+      }
       if (!isWebAddress(url)) {
         log(`refused to open a non-web address: ${url.slice(0, 80)}`);
         return;

@@ -139,6 +139,11 @@ export interface PushPort {
   init(options: PushRegistrationOptions, handlers: PushHandlers): Promise<void>;
 }
 
+export interface NetworkPort {
+  /** Calls `listener` with whether there is a network now and at every change; returns the stop. */
+  watch(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   log: DebugLog;
   dialogs: DialogPort;

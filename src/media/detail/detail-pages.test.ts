@@ -56,7 +56,7 @@ let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
 function details(page: Page, change: State = {}) {
-  const ctrl = reactive({ computation: false, multipliers: [], showValues: true, currency: PHP, rank: '', traffic: undefined, img_path: undefined, keywordRows: [{ clk_word: 'KCU', cmx_mentions: '2' }], ...BASE[page], ...change });
+  const ctrl = reactive({ computation: false, multipliers: [], showValues: true, currency: PHP, rank: '', traffic: undefined, img_path: undefined, keywordRows: [{ clk_word: 'KCU', cmx_mentions: '2' }], documentCandidates: [], showKeptDocument: () => undefined, ...BASE[page], ...change });
   const props = { ctrl: ctrl as unknown as MediaSingleCtrl, tab: 'details', detailsShown: true };
   const host = document.createElement('div');
   document.body.append(host);

@@ -211,6 +211,49 @@ describe('print steps', () => {
     expect(opened).toEqual([{ url, options: { location: true, toolbar: true, clearCache: true, enableViewportScale: true } }]);
   });
 
+  it.each([
+    ['only the plain page exists', [false, false, false, true], 'abc.pdf'],
+    ['the client\'s page and the plain one exist', [false, false, true, true], 'abc101hl.pdf'],
+    ['every variant exists', [true, true, true, true], 'abc2xad101hl.pdf'],
+    ['no variant exists', [false, false, false, false], undefined],
+  ])('the document is the first variant that its check finds, whatever order the answers come in: %s', async (_label, found, document) => {
+    const names = ['abc2xad101hl.pdf', 'abc2xad.pdf', 'abc101hl.pdf', 'abc.pdf'].map((n) => `https://s/p/${n}`);
+    const pending = new Map<string, ReturnType<typeof deferred>>();
+    const { ctrl } = setup({
+      clip,
+      answers: {
+        getFiletype: (record) => {
+          const d = deferred();
+          pending.set(String((record as ParamRecord).path), d);
+          return d.promise;
+        },
+      },
+    });
+    ctrl.create();
+    await settle();
+    expect(ctrl.documentCandidates).toEqual(names);
+    for (const i of [3, 1, 2]) pending.get(names[i])!.resolve(found[i] ? { file: names[i] } : { file: 'https://s/p/other.pdf' });
+    await settle();
+    // Not decided while a check of higher priority is out.
+    expect(ctrl.document).toBeUndefined();
+    if (found[0]) pending.get(names[0])!.resolve({ file: names[0] });
+    else pending.get(names[0])!.reject(new Error('down'));
+    await settle();
+    expect(ctrl.document).toBe(document === undefined ? undefined : `https://s/p/${document}`);
+  });
+
+  it('offline, a tap that opens the viewer opens the kept document instead; the position still opens the whole page', async () => {
+    const { ctrl, opened } = setup({ clip: { ...clip, med_num_page: 3, med_whole_page: 'https://s/p/whole.png' } });
+    ctrl.create();
+    await settle();
+    ctrl.showKeptDocument('blob:https://app.example/1');
+    ctrl.imageFocus(ctrl.media, 'main');
+    ctrl.imageFocus(ctrl.media, 'whole');
+    ctrl.showKeptDocument(undefined);
+    ctrl.imageFocus(ctrl.media, 'main');
+    expect(opened.map(({ url }) => url)).toEqual(['blob:https://app.example/1', 'https://s/p/whole.png', 'https://viewer.example/view?url=https://s/p/abc.pdf']);
+  });
+
   it('a tap before the page image is known opens nothing', () => {
     const { ctrl, opened } = setup({ clip });
     ctrl.imageFocus({ med_num_page: 1 }, 'main');

@@ -88,6 +88,12 @@ export class MediaSingleCtrl {
   notKept = false;
   /** The clip's own keywords, marked in its title and summaries. */
   marks: readonly RegExp[] = [];
+  /** A print clip's document variants, in priority order. */
+  documentCandidates: readonly string[] = [];
+  /** The first variant that the checks found, once every check has answered. */
+  document: string | undefined = undefined;
+  /** Offline, the kept copy of the document (a blob: address), opened in place of the viewer. */
+  keptDocument: string | undefined = undefined;
 
   private readonly deps: MediaSingleDeps;
 
@@ -204,24 +210,38 @@ export class MediaSingleCtrl {
       this.img_path = textOf(clip.med_path);
       return;
     }
+    this.documentCandidates = candidates;
     // The plain page nearly always exists: its image loads while the checks are out.
     this.deps.preloadImage(pageImage(clip.med_path));
-    for (const path of candidates) {
-      ignoreFailure(
-        this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
-          const file = isRecord(answer) ? answer.file : undefined;
-          // Matched by the path the service names, in whatever order the answers come;
-          // only the plain page's check decides the page image.
-          if (isPlainPage(candidates, file)) this.img_path = pageImage(clip.med_path);
-        }),
-      );
-    }
+    const checks = candidates.map((path) =>
+      this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
+        const file = isRecord(answer) ? answer.file : undefined;
+        // Matched by the path the service names, in whatever order the answers come;
+        // only the plain page's check decides the page image.
+        if (isPlainPage(candidates, file)) this.img_path = pageImage(clip.med_path);
+        return file === path;
+      }),
+    );
+    for (const check of checks) ignoreFailure(check);
+    void Promise.allSettled(checks).then((results) => {
+      const first = results.findIndex((result) => result.status === 'fulfilled' && result.value);
+      if (first >= 0 && this.media === clip) this.document = candidates[first];
+    });
+  }
+
+  /** The kept copy of the document while offline; none online, when the viewer opens it. */
+  showKeptDocument(address: string | undefined): void {
+    this.keptDocument = address;
   }
 
   imageFocus(media: ClipRecord | undefined, select: 'main' | 'whole'): void {
     if (!media) return;
     let address: string | undefined;
     if (numericValue(media.med_num_page) > 1 && select !== 'whole') {
+      if (this.keptDocument) {
+        this.open(this.keptDocument, PAGE_WINDOW);
+        return;
+      }
       try {
         address = viewerAddress(this.deps.viewer, media.med_path);
       } catch {

@@ -1,13 +1,14 @@
-// A picture kept for reading offline: online the address itself, whose bytes are kept as
+// A file kept for reading offline: online the address itself, whose bytes are kept as
 // it is shown; without a network the kept bytes, or nothing.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { network } from '../../components/network-state.ts';
-import { ownerOf, type KeptStore } from '../../components/offline-reads.ts';
-import type { UserData } from '../../components/user-data.ts';
+import { DOCUMENT_TYPES, IMAGE_TYPES, keepFile, keptFileAddress, type KeptFileDeps } from '../../components/kept-files.ts';
 
-const IMAGE_TYPE = /^image\/(png|jpeg|gif|webp)$/;
-
-export function useKeptImage(address: () => string | undefined, deps: { store: KeptStore; user: Pick<UserData, 'getUserData'>; fetch?: typeof fetch }): Ref<string | undefined> {
+/**
+ * `addresses` online: the file to show and keep (none keeps nothing); offline: the
+ * addresses it may have been kept under, the first kept one shown.
+ */
+function useKeptFile(addresses: (online: boolean) => readonly string[], types: RegExp, deps: KeptFileDeps): Ref<string | undefined> {
   const shown = ref<string | undefined>(undefined);
   let objectUrl: string | undefined;
   let seq = 0;
@@ -15,34 +16,47 @@ export function useKeptImage(address: () => string | undefined, deps: { store: K
     if (objectUrl) URL.revokeObjectURL(objectUrl);
     objectUrl = undefined;
   };
-  const keep = async (url: string) => {
-    const owner = ownerOf(deps.user);
-    if (!owner || !/^https?:$/.test(new URL(url, globalThis.location?.href).protocol)) return;
-    const answer = await (deps.fetch ?? fetch)(url);
-    const type = (answer.headers.get('content-type') ?? '').split(';')[0].trim();
-    if (!answer.ok || !IMAGE_TYPE.test(type)) return;
-    await deps.store.putMedia(owner, url, { bytes: await answer.arrayBuffer(), type });
-  };
-  const show = async (url: string | undefined, online: boolean) => {
+  const show = async (urls: readonly string[], online: boolean) => {
     const mine = ++seq;
     release();
     shown.value = undefined;
-    if (!url) return;
+    if (urls.length === 0) return;
     if (online) {
-      shown.value = url;
-      void keep(url).catch(() => undefined);
+      shown.value = urls[0];
+      void keepFile(urls[0], types, deps).catch(() => undefined);
       return;
     }
-    const owner = ownerOf(deps.user);
-    const kept = owner ? await deps.store.getMedia(owner, url).catch(() => undefined) : undefined;
-    if (!kept || mine !== seq) return;
-    objectUrl = URL.createObjectURL(new Blob([kept.bytes], { type: kept.type }));
-    shown.value = objectUrl;
+    const kept = await keptFileAddress(urls, types, deps);
+    if (mine !== seq) {
+      if (kept) URL.revokeObjectURL(kept);
+      return;
+    }
+    objectUrl = kept;
+    shown.value = kept;
   };
-  watch([address, () => network.online], ([url, online]) => void show(url, online), { immediate: true });
+  watch([() => addresses(network.online).join('\n'), () => network.online], ([urls, online]) => void show(urls === '' ? [] : urls.split('\n'), online), { immediate: true });
   onBeforeUnmount(() => {
     seq += 1;
     release();
   });
   return shown;
+}
+
+export function useKeptImage(address: () => string | undefined, deps: KeptFileDeps): Ref<string | undefined> {
+  return useKeptFile(() => {
+    const url = address();
+    return url ? [url] : [];
+  }, IMAGE_TYPES, deps);
+}
+
+/**
+ * A saved print clip's document: online, once the checks found it, it is kept; offline
+ * the kept copy of the first variant that has one.
+ */
+export function useKeptDocument(found: () => string | undefined, candidates: () => readonly string[], saved: () => boolean, deps: KeptFileDeps): Ref<string | undefined> {
+  return useKeptFile((online) => {
+    if (!online) return candidates();
+    const url = found();
+    return url && saved() ? [url] : [];
+  }, DOCUMENT_TYPES, deps);
 }
