@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   NO_TITLE, authorLine, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, markStates, summaryText, titleText, viewerAddress,
+  ratingMarks, markStates, ratingName, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
 import { getActivityFlags } from '../components/activity-service.ts';
 
@@ -136,7 +136,7 @@ describe('activity flags and the rating summary', () => {
       { label: 'Brand', up: true, tone: 'positive' },
       { label: 'Tone', up: false, tone: 'negative' },
     ]);
-    expect(ratingMarks({ bookmarked: false, tone: false, brand: false })).toEqual([]);
+    expect(ratingMarks({ bookmarked: false, tone: false, brand: false })).toBeUndefined();
   });
 
   it.each([
@@ -146,5 +146,16 @@ describe('activity flags and the rating summary', () => {
     ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, ['thumbs down']],
   ] as const)('says each mark\'s state in words: %s', (_label, flags, words) => {
     expect(markStates(ratingMarks(flags))).toEqual(words);
+  });
+
+  it.each([
+    ['no flags', false, 'Rate this article'],
+    ['nothing rated', { bookmarked: false, tone: false, brand: false }, 'Rate this article'],
+    ['empty values', { bookmarked: 'positive', tone: '', brand: '' }, 'Rate this article'],
+    ['both marks', { bookmarked: false, tone: 'positive', brand: 'negative' }, 'Brand thumbs down, Tone thumbs up'],
+    ['neutral marks', { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }, 'Brand neutral, Tone neutral'],
+    ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, 'Tone thumbs down'],
+  ] as const)('names the summary by what it shows: %s', (_label, flags, name) => {
+    expect(ratingName(ratingMarks(flags))).toBe(name);
   });
 });
