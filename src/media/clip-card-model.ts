@@ -7,7 +7,7 @@ import { isActivityFlags, textOf, type ActivityFlags, type ClipRecord } from '..
 import type { ScreenParams } from '../app/screens.ts';
 import {
   DEFAULT_LOGO, appAsset, authorLine, commentText, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, markStates, ratingName, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
+  ratingMarks, markStates, summaryText, titleText, viewerAddress, type ListHost, type Preview, type RatingMark,
 } from './clip-text.ts';
 
 /** One card of a list: the clip as delivered, where it stands, and its keys. */
@@ -116,8 +116,6 @@ export interface ClipCardView {
   marks: RatingMark[] | undefined;
   /** Each mark's state in words, read after its label. */
   markStates: string[];
-  /** The summary's name as a button. */
-  ratingName: string;
   comments: string;
 }
 
@@ -141,7 +139,6 @@ export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, bas
     pageImage: page !== '' ? page : textOf(clip.med_thumbnail),
     marks,
     markStates: markStates(marks),
-    ratingName: ratingName(marks),
     comments: commentText(state.commentCount),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   NO_TITLE, authorLine, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, markStates, ratingName, summaryText, titleText, viewerAddress,
+  ratingMarks, markStates, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
 import { getActivityFlags } from '../components/activity-service.ts';
 
@@ -141,6 +141,7 @@ describe('activity flags and the rating summary', () => {
 
   it.each([
     ['no flags', false, []],
+    ['nothing rated', { bookmarked: false, tone: false, brand: false }, []],
     ['a comma between the marks, none after the last', { bookmarked: false, tone: 'positive', brand: 'negative' }, ['thumbs down,', 'thumbs up']],
     ['neutral marks', { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }, ['neutral,', 'neutral']],
     ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, ['thumbs down']],
@@ -148,14 +149,12 @@ describe('activity flags and the rating summary', () => {
     expect(markStates(ratingMarks(flags))).toEqual(words);
   });
 
+  // No marks is the summary that shows, and is named by, "Rate this article": it is never an empty button.
   it.each([
-    ['no flags', false, 'Rate this article'],
-    ['nothing rated', { bookmarked: false, tone: false, brand: false }, 'Rate this article'],
-    ['empty values', { bookmarked: 'positive', tone: '', brand: '' }, 'Rate this article'],
-    ['both marks', { bookmarked: false, tone: 'positive', brand: 'negative' }, 'Brand thumbs down, Tone thumbs up'],
-    ['neutral marks', { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }, 'Brand neutral, Tone neutral'],
-    ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, 'Tone thumbs down'],
-  ] as const)('names the summary by what it shows: %s', (_label, flags, name) => {
-    expect(ratingName(ratingMarks(flags))).toBe(name);
+    ['no flags', false],
+    ['nothing rated', { bookmarked: false, tone: false, brand: false }],
+    ['empty values', { bookmarked: 'positive', tone: '', brand: '' }],
+  ] as const)('leaves no empty summary: %s', (_label, flags) => {
+    expect(ratingMarks(flags)).toBeUndefined();
   });
 });

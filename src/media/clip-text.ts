@@ -110,9 +110,6 @@ export interface RatingMark {
   tone: 'positive' | 'negative' | 'other';
 }
 
-/** The rating summary's text while nothing is rated. */
-const RATE_PROMPT = 'Rate this article';
-
 /** The rating summary: none, when nothing is rated, means "Rate this article". */
 export function ratingMarks(activities: ActivityFlags | false): RatingMark[] | undefined {
   if (activities === false) return undefined;
@@ -133,11 +130,4 @@ const MARK_STATE = { positive: 'thumbs up', negative: 'thumbs down', other: 'neu
 export function markStates(marks: readonly RatingMark[] | undefined): string[] {
   const shown = marks ?? [];
   return shown.map((mark, at) => MARK_STATE[mark.tone] + (at < shown.length - 1 ? ',' : ''));
-}
-
-/** The rating summary's name, never empty: the prompt, or each mark's label and state in words. */
-export function ratingName(marks: readonly RatingMark[] | undefined): string {
-  if (marks === undefined) return RATE_PROMPT;
-  const states = markStates(marks);
-  return marks.map((mark, at) => `${mark.label} ${states[at]}`).join(' ');
 }
