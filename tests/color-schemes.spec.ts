@@ -1,7 +1,8 @@
 // Every screen in the system's light and dark schemes: a screenshot of each (in the
 // test's output folder), axe's colour rules and a measure of every visible text's
-// contrast (an alert's texts included), which must find nothing; bars stay deep blue
-// with light text, and dark dividers do not glare.
+// contrast (an alert's texts included), which must find nothing; text fields keep a
+// boundary of 3:1 on their ground, bars stay deep blue with light text, and dark
+// dividers do not glare.
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreenTitle, logIn } from './support/fixtures.ts';
 import { textContrast } from './support/contrast.ts';
@@ -11,6 +12,8 @@ interface Screen {
   name: string;
   /** Brings the page to the screen and waits until it is on show. */
   open(page: Page): Promise<void>;
+  /** The screen shows text fields, whose boundaries are then measured. */
+  fields?: true;
 }
 
 const ONE = ['one@example.com', 'demo-one'] as const;
@@ -81,6 +84,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'login refused',
+    fields: true,
     open: async (page) => {
       await logIn(page, ONE[0], 'wrong');
       await alertShown(page, 'Invalid email or password.');
@@ -88,6 +92,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'client list',
+    fields: true,
     open: async (page) => {
       await logIn(page, 'admin@example.com', 'demo-admin');
       await expect(page).toHaveURL(/\/selectClient$/);
@@ -141,6 +146,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'search',
+    fields: true,
     open: async (page) => {
       await logIn(page, ...ONE);
       await expectScreenTitle(page, 'News');
@@ -171,6 +177,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'comment panel',
+    fields: true,
     open: async (page) => {
       await feed(page);
       await page.locator('[data-testid="clip-card"]:visible').first().getByTestId('comment-summary').click();
@@ -255,7 +262,7 @@ const SCREENS: Screen[] = [
 /**
  * What the scheme asks beyond text contrast: every bar on show (a coloured toolbar, the
  * main menu's and the choice panel's heads) is a deep blue with light text, and in the dark scheme no divider
- * glares (a thin line of a non-control brighter than mid-grey).
+ * glares (a thin line of a non-control brighter than mid-grey; a field's edge is a control's).
  */
 async function barsAndLines(page: Page, dark: boolean): Promise<{ bars: string[]; lines: string[] }> {
   return page.evaluate((dark) => {
@@ -288,7 +295,7 @@ async function barsAndLines(page: Page, dark: boolean): Promise<{ bars: string[]
 
     const lines: string[] = [];
     if (dark) {
-      const controls = 'input, textarea, select, button, [role="button"], ion-button, ion-input, ion-searchbar, ion-segment-button, ion-toggle';
+      const controls = 'input, textarea, select, button, [role="button"], [role="search"], ion-button, ion-input, ion-searchbar, ion-segment-button, ion-toggle';
       for (const el of all) {
         if (!onShow(el) || el.closest(controls) || (el.getRootNode() as ShadowRoot).host?.closest(controls)) continue;
         const style = getComputedStyle(el);
@@ -329,9 +336,11 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.screenshot({ path: testInfo.outputPath(`${scheme}-${screen.name.replace(/\s+/g, '-')}.png`) });
         expect(await accessibilityViolations(page, undefined, ['color-contrast', 'link-in-text-block'])).toEqual([]);
         // What axe leaves undecided in the toolkit's components is measured here.
-        const { checked, measured, low } = await textContrast(page);
+        const { checked, measured, low, fields, faint } = await textContrast(page);
         expect(checked, 'visible texts measured').toBeGreaterThan(0);
         expect(low).toEqual([]);
+        if (screen.fields) expect(fields, 'text fields measured').toBeGreaterThan(0);
+        expect(faint, `boundaries of ${fields} text fields`).toEqual([]);
         for (const text of await alertTexts(page)) expect(measured, 'an alert text measured').toContain(text);
         expect(await barsAndLines(page, scheme === 'dark')).toEqual({ bars: [], lines: [] });
       });

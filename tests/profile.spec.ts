@@ -45,6 +45,25 @@ test('the toggle writes showValues into the stored record at once', async ({ pag
   await expect.poll(async () => (await storedUser(page)).showValues).toBe(true);
 });
 
+// The toolkit keeps an empty message's padding in windows wider than a phone.
+for (const [window, viewport] of [['a phone', undefined], ['a wide window', { width: 1440, height: 900 }]] as const) {
+  test.describe(`in ${window}`, () => {
+    if (viewport) test.use({ viewport });
+
+    test('the picture question shows its title and two buttons with no empty message room between them', async ({ page }) => {
+      await openProfile(page);
+      await page.getByRole('button', { name: 'Change profile picture' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Upload Profile Picture');
+      await expect(alert.locator('.alert-button')).toHaveText(['Camera', 'Gallery']);
+      const emptyWithHeight = await alert.locator('.alert-message').evaluateAll((boxes) => boxes.filter((box) => !box.textContent?.trim() && box.getBoundingClientRect().height > 0).length);
+      expect(emptyWithHeight).toBe(0);
+      // Nothing is named as the dialog's description when it has no message.
+      await expect(alert.locator('.alert-wrapper')).not.toHaveAttribute('aria-describedby', /./);
+    });
+  });
+}
+
 test('a picture chosen with the file picker is uploaded and shows on the screen and in the main menu', async ({ page }) => {
   await openProfile(page, PICTURE_USER);
   const picture = page.getByTestId('settings-picture');

@@ -136,16 +136,26 @@ describe('activity flags and the rating summary', () => {
       { label: 'Brand', up: true, tone: 'positive' },
       { label: 'Tone', up: false, tone: 'negative' },
     ]);
-    expect(ratingMarks({ bookmarked: false, tone: false, brand: false })).toEqual([]);
+    expect(ratingMarks({ bookmarked: false, tone: false, brand: false })).toBeUndefined();
   });
 
   it.each([
     ['no flags', false, []],
+    ['nothing rated', { bookmarked: false, tone: false, brand: false }, []],
     ['a comma between the marks, none after the last', { bookmarked: false, tone: 'positive', brand: 'negative' }, ['thumbs down,', 'thumbs up']],
     ['neutral marks', { bookmarked: 'positive', tone: 'neutral', brand: 'neutral' }, ['neutral,', 'neutral']],
     ['one mark alone', { bookmarked: false, tone: 'negative', brand: '' }, ['thumbs down']],
   ] as const)('says each mark\'s state in words: %s', (_label, flags, words) => {
     expect(markStates(ratingMarks(flags))).toEqual(words);
+  });
+
+  // No marks is the summary that shows, and is named by, "Rate this article": it is never an empty button.
+  it.each([
+    ['no flags', false],
+    ['nothing rated', { bookmarked: false, tone: false, brand: false }],
+    ['empty values', { bookmarked: 'positive', tone: '', brand: '' }],
+  ] as const)('leaves no empty summary: %s', (_label, flags) => {
+    expect(ratingMarks(flags)).toBeUndefined();
   });
 });
 

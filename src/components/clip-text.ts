@@ -108,7 +108,7 @@ export interface RatingMark {
   tone: 'positive' | 'negative' | 'other';
 }
 
-/** The rating summary: none means "Rate this article". */
+/** The rating summary: none, when nothing is rated, means "Rate this article". */
 export function ratingMarks(activities: ActivityFlags | false): RatingMark[] | undefined {
   if (activities === false) return undefined;
   const marks: RatingMark[] = [];
@@ -116,7 +116,7 @@ export function ratingMarks(activities: ActivityFlags | false): RatingMark[] | u
     if (value === false || value === '' || value === undefined || value === null) continue;
     marks.push({ label, up: value !== 'negative', tone: value === 'positive' ? 'positive' : value === 'negative' ? 'negative' : 'other' });
   }
-  return marks;
+  return marks.length > 0 ? marks : undefined;
 }
 
 const MARK_STATE = { positive: 'thumbs up', negative: 'thumbs down', other: 'neutral' } as const;

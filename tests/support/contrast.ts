@@ -2,6 +2,8 @@
 // leaves much of the toolkit's text undecided (a slotted label, a text under a ripple
 // layer), so this walks the flat tree itself: the text's colour over the colours behind
 // it, composited up to the first opaque one, against WCAG's 4.5:1 (3:1 for large text).
+// The same walk measures each text field's boundary (its border, or the fill of the frame
+// that holds it) against the ground it lies on, against the 3:1 a control's edge needs.
 import type { Page } from '@playwright/test';
 
 export interface LowContrast {
@@ -12,8 +14,18 @@ export interface LowContrast {
   background: string;
 }
 
-/** The visible texts checked (how many, and which), and those below the contrast they need. */
-export async function textContrast(page: Page): Promise<{ checked: number; measured: string[]; low: LowContrast[] }> {
+export interface LowBoundary {
+  field: string;
+  ratio: number;
+  boundary: string;
+  ground: string;
+}
+
+/**
+ * The visible texts checked (how many, and which), those below the contrast they need,
+ * and the enabled text fields on show whose boundary stays below 3:1 on their ground.
+ */
+export async function textContrast(page: Page): Promise<{ checked: number; measured: string[]; low: LowContrast[]; fields: number; faint: LowBoundary[] }> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (value: string): Rgba | undefined => {
@@ -129,11 +141,66 @@ export async function textContrast(page: Page): Promise<{ checked: number; measu
     const hittable = new CSSStyleSheet();
     hittable.replaceSync('* { pointer-events: auto !important; }');
     for (const root of roots) root.adoptedStyleSheets = [...root.adoptedStyleSheets, hittable];
+    const ratioOf = (a: Rgba, b: Rgba): number => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const css = (c: Rgba): string => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
+    // What is painted behind an element at its middle, composited over white.
+    const groundOf = (frame: Element): Rgba | undefined => {
+      const box = frame.getBoundingClientRect();
+      const stack = stackAt(box.left + box.width / 2, box.top + box.height / 2);
+      const at = stack.indexOf(frame);
+      if (at < 0) return undefined;
+      let ground: Rgba = [0, 0, 0, 0];
+      for (const under of stack.slice(at + 1)) {
+        if (ground[3] >= 1) break;
+        const s = getComputedStyle(under);
+        const bg = parse(s.backgroundColor);
+        if (bg) ground = over(ground, [bg[0], bg[1], bg[2], bg[3] * Number(s.opacity)]);
+      }
+      return over(ground, [255, 255, 255, 1]);
+    };
+    const faint: LowBoundary[] = [];
+    let fields = 0;
+    const textual = 'textarea, input:not([type="hidden"], [type="checkbox"], [type="radio"], [type="button"], [type="submit"], [type="reset"], [type="range"], [type="color"], [type="file"], [type="image"])';
+    const measureFields = (): void => {
+      for (const field of roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(textual)))) {
+        const own = field.getBoundingClientRect();
+        if (field.disabled || own.width === 0 || own.height === 0 || own.bottom < 0 || own.right < 0 || own.top > innerHeight || own.left > innerWidth) continue;
+        if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || field.closest('.ion-page-hidden, .ion-page-invisible')) continue;
+        fields += 1;
+        const name = `${field.tagName.toLowerCase()} "${field.getAttribute('aria-label') ?? field.placeholder ?? ''}"`;
+        // The field's frame: the nearest box around it, not much larger, with a border or a fill of its own.
+        let found: LowBoundary | undefined;
+        for (let at: Element | null = field, depth = 0; at && depth < 12 && !found; at = flatParent(at), depth += 1) {
+          const box = at.getBoundingClientRect();
+          if (box.height > own.height + 48 || box.width > own.width + 120) break;
+          const ground = groundOf(at);
+          if (!ground) continue;
+          const s = getComputedStyle(at);
+          const edges = (['top', 'right', 'bottom', 'left'] as const)
+            .filter((side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) > 0 && !['none', 'hidden'].includes(s.getPropertyValue(`border-${side}-style`)))
+            .map((side) => parse(s.getPropertyValue(`border-${side}-color`)))
+            .filter((c): c is Rgba => c !== undefined && c[3] > 0)
+            .map((c) => over(c, ground));
+          const fill = parse(s.backgroundColor);
+          const filled = fill && fill[3] > 0 ? over(fill, ground) : undefined;
+          const boundaries = [...edges, ...(filled && ratioOf(filled, ground) > 1.01 ? [filled] : [])];
+          if (boundaries.length === 0) continue;
+          const best = boundaries.reduce((a, b) => (ratioOf(a, ground) >= ratioOf(b, ground) ? a : b));
+          found = { field: name, ratio: Math.round(ratioOf(best, ground) * 100) / 100, boundary: css(best), ground: css(ground) };
+        }
+        if (!found) faint.push({ field: name, ratio: 1, boundary: 'none', ground: '' });
+        else if (found.ratio < 3 - 0.005) faint.push(found);
+      }
+    };
     try {
       visit(document);
+      measureFields();
     } finally {
       for (const root of roots) root.adoptedStyleSheets = root.adoptedStyleSheets.filter((sheet) => sheet !== hittable);
     }
-    return { checked, measured, low: out };
+    return { checked, measured, low: out, fields, faint };
   });
 }

@@ -28,14 +28,15 @@ const alerts = () => import('../ionic/overlays.ts').then((module) => module.aler
 
 export const ionicDialogs: DialogPort = {
   async alert(message, title, buttonName) {
-    const alert = await (await alerts()).create({ header: title || undefined, message, buttons: [buttonName], backdropDismiss: true });
+    const alert = await (await alerts()).create({ header: title || undefined, message: message || undefined, buttons: [buttonName], backdropDismiss: true });
     await alert.present();
     await alert.onDidDismiss();
   },
   async confirm(message, title, buttonLabels) {
     const alert = await (await alerts()).create({
       header: title || undefined,
-      message,
+      // An empty message is no description of the dialog.
+      message: message || undefined,
       backdropDismiss: true,
       buttons: buttonLabels.map((text, index) => ({ text, role: `button-${index + 1}` })),
     });
