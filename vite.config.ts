@@ -129,7 +129,7 @@ export default defineConfig({
   },
   server: { port: 5173 },
   test: {
-    include: ['src/**/*.test.ts', 'demo-service/**/*.test.ts', 'config/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'demo-service/**/*.test.ts', 'config/**/*.test.ts', 'bench/lib/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
-import { CARD_SELECTOR, measureCardsPair } from './lib/cards.ts';
-import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
-import { detailNotes, detailRows, measureDetailPages } from './lib/detail-paint.ts';
-import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu } from './lib/filter-menu.ts';
+import { CARD_SELECTOR, measureCardsPair, type CardsFigures } from './lib/cards.ts';
+import { DRAWN_TARGET, SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
+import { detailNotes, detailRows, measureDetailPages, type DetailFigures } from './lib/detail-paint.ts';
+import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu, type FilterMenuFigures } from './lib/filter-menu.ts';
 import { bookmarkRow, measureBookmarkRuns } from './lib/bookmarks.ts';
 import { CLIPS_PER_PAGE, END_OF_FEED, pageBody } from './lib/clips.ts';
 import { measureScroll, measureStaticScroll, type ScrollFigures, type StaticScrollFigures } from './lib/feed-scroll.ts';
@@ -20,6 +20,7 @@ import { returningEntries, routeServices, sessionEntries, type SessionEntries } 
 import { scriptSizes, totalGzip, type ScriptSize } from './lib/first-load.ts';
 import type { EncodeSamples, PairedSamples } from './lib/page-api.ts';
 import { median } from './lib/stats.ts';
+import { groupMeans, judgeRows, LoadLog, markBusySections, mean, osProbe, machineLines, quietSettings, roundSpread, waitForQuiet, type Spread, type Verdict } from './lib/machine-load.ts';
 import { measureStart, ReloadError, type PageLoad, type StartPlan } from './lib/startup.ts';
 import { KEPT_VIEWPORT_AUDIT, measureLighthouse, type LighthouseFigures } from './lib/lighthouse.ts';
 import { serveBuilt, startStaticServer, type Served } from './lib/static-server.ts';
@@ -29,6 +30,10 @@ const STARTUP_ROUNDS = 9;
 const KEY_PAIR_RUNS = 25;
 const ENCODE_RECORDS = 1000;
 const ENCODE_WARMUP = 50;
+/** The first tokens of a fresh page, timed apart: the cold cost of a first request. */
+const ENCODE_COLD = 2;
+/** The encode records are cut into this many rounds for the spread of their ratio. */
+const ENCODE_ROUNDS = 10;
 const CARDS_RUNS = 7;
 const FEED_PAGES = 50;
 /** The scrolling stops here if the pages come slower; the figures then say how far it got. */
@@ -38,7 +43,7 @@ const LIGHTHOUSE_TARGETS = {
   login: { performance: 95, accessibility: 100, bestPractices: 100, cls: 0.02 },
   feed: { performance: 90, accessibility: 100, bestPractices: 100, cls: 0.02 },
 };
-const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 5, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
+const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 3, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
 const FEED_PATH = '/app/media/1';
 
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -92,8 +97,40 @@ function loadMedian(runs: PageLoad[][], load: number): number {
   return median(runs.map((loads) => loads[load]?.readyMs ?? Number.NaN));
 }
 
+/** Each ratio's per-round values: the i-th app figure against the i-th reference figure, which ran in the same round. */
+function figureSpreads(
+  startup: StartupFigures,
+  crypto: CryptoFigures,
+  feedCards: CardsFigures,
+  searchCards: CardsFigures,
+  detail: readonly DetailFigures[],
+  filterMenu: FilterMenuFigures,
+): Record<string, Spread | undefined> {
+  const load = (start: Start, index: number) => startup.runs[start].map((loads) => loads[index]?.readyMs ?? Number.NaN);
+  const paints = (list: { ms: number }[]) => list.map((p) => p.ms);
+  const print = detail.find((f) => f.kind === 'print');
+  const web = detail.find((f) => f.kind === 'web');
+  return {
+    returning: roundSpread(load('returning', 0), load('starter', 0)),
+    returningBare: roundSpread(load('returning', 0), load('bare', 0)),
+    firstLaunch: roundSpread(load('firstLaunch', 0), load('starter', 0)),
+    afterReload: roundSpread(load('firstLaunch', 1), load('starter', 0)),
+    keyPair: roundSpread(crypto.keyPairs.app, crypto.keyPairs.native),
+    encode: roundSpread(groupMeans(crypto.encodes.app, ENCODE_ROUNDS), groupMeans(crypto.encodes.native, ENCODE_ROUNDS)),
+    feedCards: roundSpread(paints(feedCards.app), paints(feedCards.static)),
+    searchCards: roundSpread(paints(searchCards.app), paints(searchCards.static)),
+    feedCardsDrawn: roundSpread(paints(feedCards.app), paints(feedCards.drawn)),
+    searchCardsDrawn: roundSpread(paints(searchCards.app), paints(searchCards.drawn)),
+    print: print && roundSpread(print.appMs, print.staticMs),
+    printChecked: print?.checkedMs && roundSpread(print.appMs, print.checkedMs),
+    web: web && roundSpread(web.appMs, web.staticMs),
+    choicePanel: roundSpread(paints(filterMenu.app), paints(filterMenu.static)),
+  };
+}
+
 interface CryptoFigures {
   isolated: boolean;
+  coldMs: number[];
   keyPairs: PairedSamples;
   encodes: EncodeSamples;
 }
@@ -104,6 +141,11 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
     await page.goto(url);
     await page.waitForFunction(() => window.brellixBench !== undefined, undefined, { timeout: 30_000 });
     const isolated = await page.evaluate(() => window.brellixBench?.isolated === true);
+    // First, on the fresh page, as a first request after the app's start meets the code.
+    const coldMs = await page.evaluate((count) => {
+      if (!window.brellixBench) throw new Error('bench page not ready');
+      return window.brellixBench.coldEncodes(count);
+    }, ENCODE_COLD);
     const keyPairs = await page.evaluate((runs) => {
       if (!window.brellixBench) throw new Error('bench page not ready');
       return window.brellixBench.keyPairs(runs);
@@ -117,7 +159,8 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
       [ENCODE_RECORDS, ENCODE_WARMUP] as const,
     );
     progress(`encode: ${encodes.app.length} records, ${encodes.identical} signatures identical to WebCrypto's`);
-    return { isolated, keyPairs, encodes };
+    progress(`encode, cold: ${coldMs.map((t) => t.toFixed(1)).join(' ')} ms`);
+    return { isolated, coldMs, keyPairs, encodes };
   } finally {
     await context.close();
   }
@@ -233,9 +276,9 @@ function count(value: number | undefined): string {
   return value === undefined || !Number.isFinite(value) ? 'n/a' : String(value);
 }
 
-function printTable(title: string, rows: Row[]): void {
-  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.target, r.pass === undefined ? '-' : r.pass ? 'PASS' : 'FAIL']);
-  const header = ['measure', 'app', 'reference', 'ratio', 'target', 'result'];
+function printTable(title: string, rows: (Row & { result: Verdict; spread: string })[]): void {
+  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.spread, r.target, r.result]);
+  const header = ['measure', 'app', 'reference', 'ratio', 'spread over rounds', 'target', 'result'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join('  ');
   process.stdout.write(`\n${title}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
@@ -297,9 +340,13 @@ async function main(): Promise<void> {
     const choices = await serveBuilt(choicesDir);
     servers.push(choices);
     progress(`app, starter, bare page and cards page served by the ${app.by}`);
+    const quiet = quietSettings(process.env, process.argv.slice(2), osProbe.cpus());
+    const machine = await waitForQuiet(osProbe, quiet, progress);
+    const loads = new LoadLog(osProbe, quiet.maxLoad);
 
     browser = await launchBrowser();
     const version = browser.version();
+    loads.mark('startup');
     // Every start opens the start page, as the phone's web view does.
     const startup = await measureStartup(browser, {
       returning: { url: `${app.url}/`, plan: { entries: returningEntries(), marks: ['login'] } },
@@ -315,10 +362,14 @@ async function main(): Promise<void> {
       starter: { url: `${starter.url}/`, plan: { marks: ['login'], push: false } },
       bare: { url: `${bare.url}/`, plan: { marks: ['login'], push: false } },
     });
+    loads.mark('crypto');
     const crypto = await measureCrypto(browser, `${cryptoPage.url}/`);
+    loads.mark('feed cards');
     const feedCards = await measureCardsPair(browser, { app: `${app.url}${FEED_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'feed cards', progress);
+    loads.mark('search cards');
     const searchCards = await measureCardsPair(browser, { app: `${app.url}${SEARCH_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'search cards', progress, SEARCH_SOURCE);
     const search = searchFigures(searchCards, CARDS_RUNS);
+    loads.mark('scroll');
     const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
     let staticScroll: StaticScrollFigures | undefined;
     try {
@@ -330,15 +381,20 @@ async function main(): Promise<void> {
     } catch (error) {
       progress(`static scroll: failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+    loads.mark('detail');
     const detail = await measureDetailPages(browser, app.url, detailPage.url, session, progress);
+    loads.mark('filter menu');
     const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${choices.url}/`, session, progress);
+    loads.mark('bookmarks');
     const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
     progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
     await browser.close();
     browser = undefined;
+    loads.mark('lighthouse');
     // Its own Chromium, one run at a time; the feed's session is answered by the demo service.
     const lighthouseLogin = await runLighthouse(`${app.url}/`, returningEntries(), 'login page of a returning device');
     const lighthouseFeed = await runLighthouse(`${app.url}/`, session, 'feed of a stored session');
+    loads.end();
 
     const returning = loadMedian(startup.runs.returning, 0);
     const sessionCard = loadMedian(startup.runs.session, 0);
@@ -348,14 +404,16 @@ async function main(): Promise<void> {
     const bareReady = loadMedian(startup.runs.bare, 0);
     const keyApp = median(crypto.keyPairs.app);
     const keyNative = median(crypto.keyPairs.native);
-    const encodeApp = median(crypto.encodes.app);
-    const encodeNative = median(crypto.encodes.native);
+    // On means: WebCrypto's time at 4x has two speeds, and a median falls on either.
+    const encodeApp = mean(crypto.encodes.app);
+    const encodeNative = mean(crypto.encodes.native);
     // The returning start's load: the app's first screen, without the first launch's reload.
     const jsApp = firstLoad(startup.runs.returning.map((loads) => loads[0]), appDir);
     const jsStarter = firstLoad(startup.runs.starter.map((loads) => loads[0]), starterDir);
     const jsBare = firstLoad(startup.runs.bare.map((loads) => loads[0]), bareDir);
     const cardsApp = median(feedCards.app.map((p) => p.ms));
     const cardsStatic = median(feedCards.static.map((p) => p.ms));
+    const cardsDrawn = median(feedCards.drawn.map((p) => p.ms));
     const scroll = feedScroll.figures;
     const longTasks = scroll ? scroll.longTasks.length : Number.NaN;
     const longestTask = scroll ? Math.max(0, ...scroll.longTasks.map((t) => t.duration)) : Number.NaN;
@@ -435,12 +493,28 @@ async function main(): Promise<void> {
         pass: pass.keyPair,
       },
       {
-        measure: `token encode (median of ${crypto.encodes.app.length})`,
+        measure: `token encode, mean of ${crypto.encodes.app.length}`,
         app: ms(encodeApp),
         reference: `${ms(encodeNative)} WebCrypto`,
         ratio: ratio(ratios.encode),
         target: `<= ${TARGETS.encode}`,
         pass: pass.encode,
+      },
+      {
+        measure: '  the same on medians',
+        app: ms(median(crypto.encodes.app)),
+        reference: `${ms(median(crypto.encodes.native))} WebCrypto`,
+        ratio: ratio(median(crypto.encodes.app) / median(crypto.encodes.native)),
+        target: 'none',
+        pass: undefined,
+      },
+      {
+        measure: `  the first ${crypto.coldMs.length} tokens of a fresh page (cold)`,
+        app: crypto.coldMs.map(ms).join(', ') || 'n/a',
+        reference: '-',
+        ratio: '-',
+        target: 'none',
+        pass: undefined,
       },
       {
         measure: 'first-load JS, gzip',
@@ -474,15 +548,23 @@ async function main(): Promise<void> {
         target: `<= ${TARGETS.cards}`,
         pass: pass.cards,
       },
-      bookmarkRow(bookmarks, cardsApp),
       {
-        measure: search.row.measure,
-        app: ms(search.row.app),
-        reference: `${ms(search.row.reference)} static HTML`,
-        ratio: ratio(search.row.ratio),
-        target: `<= ${search.row.target}`,
-        pass: search.row.pass,
+        measure: `feed page answer to ${CLIPS_PER_PAGE} cards painted, against static HTML that draws all ${CLIPS_PER_PAGE}`,
+        app: ms(cardsApp),
+        reference: `${ms(cardsDrawn)} static HTML`,
+        ratio: ratio(cardsApp / cardsDrawn),
+        target: `<= ${DRAWN_TARGET}`,
+        pass: cardsApp / cardsDrawn <= DRAWN_TARGET,
       },
+      bookmarkRow(bookmarks, cardsApp),
+      ...[search.row, search.drawnRow].map((row) => ({
+        measure: row.measure,
+        app: ms(row.app),
+        reference: `${ms(row.reference)} static HTML`,
+        ratio: ratio(row.ratio),
+        target: `<= ${row.target}`,
+        pass: row.pass,
+      })),
       {
         measure: `long tasks scrolling to ${scrolledCards} clips`,
         app: scroll ? `${longTasks}, longest ${ms(longestTask)}` : 'n/a',
@@ -518,11 +600,16 @@ async function main(): Promise<void> {
         pass: undefined,
       },
     ];
-    printTable(`Chromium ${version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
-    printTable(
-      'Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium',
+    const spreads = figureSpreads(startup, crypto, feedCards, searchCards, detail, filterMenu);
+    const table = judgeRows(rows, loads, spreads);
+    const lighthouseTable = judgeRows(
       [...lighthouseRows('login page, returning device', lighthouseLogin, LIGHTHOUSE_TARGETS.login), ...lighthouseRows('feed, stored session', lighthouseFeed, LIGHTHOUSE_TARGETS.feed)],
+      loads,
+      spreads,
     );
+    printTable(`Chromium ${version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, table);
+    printTable('Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium', lighthouseTable);
+    for (const line of machineLines(machine, loads)) process.stdout.write(`${line}\n`);
     process.stdout.write(`\nfirst-load scripts of the app (${jsApp.sizes.length}):\n`);
     for (const s of jsApp.sizes) process.stdout.write(`  ${kib(s.gzipBytes).padStart(10)}  ${s.path}\n`);
     process.stdout.write(`first-load scripts of the starter (${jsStarter.sizes.length}):\n`);
@@ -563,8 +650,10 @@ async function main(): Promise<void> {
     notes.push(...filterMenuNotes(filterMenu));
     for (const note of notes) process.stdout.write(`note: ${note}\n`);
 
-    const results = {
+    const results = markBusySections({
       when: new Date().toISOString(),
+      machine: { quietAtLoad: quiet.maxLoad, wait: machine, parts: loads.parts, busy: loads.anyBusy() },
+      table: [...table, ...lighthouseTable],
       browser: version,
       device: DEVICE,
       viewport,
@@ -600,8 +689,11 @@ async function main(): Promise<void> {
         records: crypto.encodes.app.length,
         warmup: ENCODE_WARMUP,
         inputBytes: crypto.encodes.inputBytes,
-        appMedianMs: encodeApp,
-        webCryptoMedianMs: encodeNative,
+        appMeanMs: encodeApp,
+        webCryptoMeanMs: encodeNative,
+        appMedianMs: median(crypto.encodes.app),
+        webCryptoMedianMs: median(crypto.encodes.native),
+        coldMs: crypto.coldMs,
         signaturesIdentical: crypto.encodes.identical,
         crossOriginIsolated: crypto.isolated,
         ratio: ratios.encode,
@@ -629,6 +721,11 @@ async function main(): Promise<void> {
         staticMedianMs: cardsStatic,
         appMs: feedCards.app.map((p) => p.ms),
         staticMs: feedCards.static.map((p) => p.ms),
+        drawnMedianMs: cardsDrawn,
+        drawnMs: feedCards.drawn.map((p) => p.ms),
+        drawnRatio: cardsApp / cardsDrawn,
+        drawnTarget: DRAWN_TARGET,
+        drawnPass: cardsApp / cardsDrawn <= DRAWN_TARGET,
         ratio: ratios.cards,
         target: TARGETS.cards,
         pass: pass.cards,
@@ -666,7 +763,7 @@ async function main(): Promise<void> {
         : { error: feedScroll.error },
       staticFeedMemory: staticScroll ? { afterFirstPage: staticScroll.memoryFirstPage, afterLastPage: staticScroll.memory } : undefined,
       notes,
-    };
+    }, loads);
     mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });
     writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
     process.stdout.write(`\nfigures written to bench/results/latest.json (${results.seconds} s)\n`);
