@@ -96,11 +96,13 @@ export interface PartLoad {
 export class LoadLog {
   readonly parts: Partial<Record<Part, PartLoad>> = {};
   private running: Part | undefined;
+  private readonly probe: MachineProbe;
+  readonly maxLoad: number;
 
-  constructor(
-    private readonly probe: MachineProbe,
-    readonly maxLoad: number,
-  ) {}
+  constructor(probe: MachineProbe, maxLoad: number) {
+    this.probe = probe;
+    this.maxLoad = maxLoad;
+  }
 
   mark(part: Part): void {
     this.end();

@@ -21,6 +21,9 @@ export const MOVED_MESSAGE =
 
 export const PELORIN_SOURCE = 'pelorin';
 
+/** The print page's file checks may hold the hosted controls this long at most. */
+export const CHECKS_WAIT_MS = 3_000;
+
 export interface DetailParams {
   flag: string;
   identifier: string;
@@ -81,6 +84,8 @@ export class MediaSingleCtrl {
   currency: CurrencyRecord | false = false;
   cli_setting = '';
   cli_kgp: KeywordGroupRecord[] = [];
+  /** The page's own requests for its image have settled: the hosted controls may send theirs. */
+  checksSettled = false;
 
   private readonly deps: MediaSingleDeps;
 
@@ -152,6 +157,7 @@ export class MediaSingleCtrl {
     }
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
     this.media = clip;
+    if (this.params.flag !== 'print' && this.params.flag !== 'ad-print') this.checksSettled = true;
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;
     switch (this.params.flag) {
@@ -173,6 +179,11 @@ export class MediaSingleCtrl {
     }
   }
 
+  /** The clip for the hosted controls (bookmark, rating, comments): once the page's checks have settled. */
+  get hostedMedia(): ClipRecord | undefined {
+    return this.checksSettled ? this.media : undefined;
+  }
+
   /** The keyword table's rows, in answer order. */
   get keywordRows(): KeywordRow[] {
     const data = this.keywords?.data;
@@ -188,21 +199,26 @@ export class MediaSingleCtrl {
     const candidates = pdfCandidates(clip.med_path, variantInfix(clip.cli_ad_mul_id, clip.cli_pr_mul_id), cliId);
     if (candidates === undefined) {
       this.img_path = textOf(clip.med_path);
+      this.checksSettled = true;
       return;
     }
     const plain = candidates[3];
     // The plain page nearly always exists: its image loads while the checks are out.
     this.deps.preloadImage(pageImage(clip.med_path));
-    for (const path of candidates) {
-      ignoreFailure(
-        this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
-          const file = isRecord(answer) ? answer.file : undefined;
-          // Matched by the path the service names, in whatever order the answers come;
-          // only the plain page's check decides the page image.
-          if (typeof file === 'string' && file === plain && candidates.indexOf(file) === 3) this.img_path = pageImage(clip.med_path);
-        }),
-      );
-    }
+    const checks = candidates.map((path) =>
+      this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
+        const file = isRecord(answer) ? answer.file : undefined;
+        // Matched by the path the service names, in whatever order the answers come;
+        // only the plain page's check decides the page image.
+        if (typeof file === 'string' && file === plain && candidates.indexOf(file) === 3) this.img_path = pageImage(clip.med_path);
+      }),
+    );
+    // The controls' signed reads wait for the checks, so that the page image is not held up by them.
+    const bound = setTimeout(() => (this.checksSettled = true), CHECKS_WAIT_MS);
+    void Promise.allSettled(checks).then(() => {
+      clearTimeout(bound);
+      this.checksSettled = true;
+    });
   }
 
   imageFocus(media: ClipRecord | undefined, select: 'main' | 'whole'): void {
