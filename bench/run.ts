@@ -10,7 +10,7 @@ import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, DEVICE, freshPage, launchBrowser, phoneViewport } from './lib/browser.ts';
 import { buildPage } from './lib/build-pages.ts';
 import { CARD_SELECTOR, measureCardsPair, type CardsFigures } from './lib/cards.ts';
-import { SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
+import { DRAWN_TARGET, SEARCH_PATH, SEARCH_SOURCE, searchFigures } from './lib/search-cards.ts';
 import { detailNotes, detailRows, measureDetailPages, type DetailFigures } from './lib/detail-paint.ts';
 import { highlightRows, measureHighlightCost, type HighlightFigures } from './lib/highlight-cost.ts';
 import { filterMenuNotes, filterMenuResults, filterMenuRows, measureFilterMenu, type FilterMenuFigures } from './lib/filter-menu.ts';
@@ -22,6 +22,7 @@ import { returningEntries, routeServices, sessionEntries, type SessionEntries } 
 import { scriptSizes, totalGzip, type ScriptSize } from './lib/first-load.ts';
 import type { EncodeSamples, PairedSamples } from './lib/page-api.ts';
 import { median } from './lib/stats.ts';
+import { groupMeans, judgeRows, LoadLog, markBusySections, mean, osProbe, machineLines, quietSettings, roundSpread, waitForQuiet, type QuietWait, type Spread, type Verdict } from './lib/machine-load.ts';
 import { measureStart, ReloadError, type PageLoad, type StartPlan } from './lib/startup.ts';
 import { KEPT_VIEWPORT_AUDIT, measureLighthouse, type LighthouseFigures } from './lib/lighthouse.ts';
 import { serveBuilt, startStaticServer, type Served } from './lib/static-server.ts';
@@ -31,6 +32,10 @@ const STARTUP_ROUNDS = 9;
 const KEY_PAIR_RUNS = 25;
 const ENCODE_RECORDS = 1000;
 const ENCODE_WARMUP = 50;
+/** The first tokens of a fresh page, timed apart: the cold cost of a first request. */
+const ENCODE_COLD = 2;
+/** The encode records are cut into this many rounds for the spread of their ratio. */
+const ENCODE_ROUNDS = 10;
 const CARDS_RUNS = 7;
 const FEED_PAGES = 50;
 /** The scrolling stops here if the pages come slower; the figures then say how far it got. */
@@ -40,7 +45,7 @@ const LIGHTHOUSE_TARGETS = {
   login: { performance: 95, accessibility: 100, bestPractices: 100, cls: 0.02 },
   feed: { performance: 90, accessibility: 100, bestPractices: 100, cls: 0.02 },
 };
-const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 5, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
+const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 3, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
 const FEED_PATH = '/app/media/1';
 
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -94,8 +99,34 @@ function loadMedian(runs: PageLoad[][], load: number): number {
   return median(runs.map((loads) => loads[load]?.readyMs ?? Number.NaN));
 }
 
+/** Each ratio's per-round values: the i-th app figure against the i-th reference figure, which ran in the same round. */
+function figureSpreads(m: BrowserFigures): Record<string, Spread | undefined> {
+  const { startup, crypto, feedCards, searchCards, detail, filterMenu } = m;
+  const load = (start: Start, index: number) => startup.runs[start].map((loads) => loads[index]?.readyMs ?? Number.NaN);
+  const paints = (list: { ms: number }[]) => list.map((p) => p.ms);
+  const print = detail.find((f) => f.kind === 'print');
+  const web = detail.find((f) => f.kind === 'web');
+  return {
+    returning: roundSpread(load('returning', 0), load('starter', 0)),
+    returningBare: roundSpread(load('returning', 0), load('bare', 0)),
+    firstLaunch: roundSpread(load('firstLaunch', 0), load('starter', 0)),
+    afterReload: roundSpread(load('firstLaunch', 1), load('starter', 0)),
+    keyPair: roundSpread(crypto.keyPairs.app, crypto.keyPairs.native),
+    encode: roundSpread(groupMeans(crypto.encodes.app, ENCODE_ROUNDS), groupMeans(crypto.encodes.native, ENCODE_ROUNDS)),
+    feedCards: roundSpread(paints(feedCards.app), paints(feedCards.static)),
+    searchCards: roundSpread(paints(searchCards.app), paints(searchCards.static)),
+    feedCardsDrawn: roundSpread(paints(feedCards.app), paints(feedCards.drawn)),
+    searchCardsDrawn: roundSpread(paints(searchCards.app), paints(searchCards.drawn)),
+    print: print && roundSpread(print.appMs, print.staticMs),
+    printChecked: print?.checkedMs && roundSpread(print.appMs, print.checkedMs),
+    web: web && roundSpread(web.appMs, web.staticMs),
+    choicePanel: roundSpread(paints(filterMenu.app), paints(filterMenu.static)),
+  };
+}
+
 interface CryptoFigures {
   isolated: boolean;
+  coldMs: number[];
   keyPairs: PairedSamples;
   encodes: EncodeSamples;
 }
@@ -106,6 +137,11 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
     await page.goto(url);
     await page.waitForFunction(() => window.brellixBench !== undefined, undefined, { timeout: 30_000 });
     const isolated = await page.evaluate(() => window.brellixBench?.isolated === true);
+    // First, on the fresh page, as a first request after the app's start meets the code.
+    const coldMs = await page.evaluate((count) => {
+      if (!window.brellixBench) throw new Error('bench page not ready');
+      return window.brellixBench.coldEncodes(count);
+    }, ENCODE_COLD);
     const keyPairs = await page.evaluate((runs) => {
       if (!window.brellixBench) throw new Error('bench page not ready');
       return window.brellixBench.keyPairs(runs);
@@ -119,7 +155,8 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
       [ENCODE_RECORDS, ENCODE_WARMUP] as const,
     );
     progress(`encode: ${encodes.app.length} records, ${encodes.identical} signatures identical to WebCrypto's`);
-    return { isolated, keyPairs, encodes };
+    progress(`encode, cold: ${coldMs.map((t) => t.toFixed(1)).join(' ')} ms`);
+    return { isolated, coldMs, keyPairs, encodes };
   } finally {
     await context.close();
   }
@@ -235,9 +272,9 @@ function count(value: number | undefined): string {
   return value === undefined || !Number.isFinite(value) ? 'n/a' : String(value);
 }
 
-function printTable(title: string, rows: Row[]): void {
-  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.target, r.pass === undefined ? '-' : r.pass ? 'PASS' : 'FAIL']);
-  const header = ['measure', 'app', 'reference', 'ratio', 'target', 'result'];
+function printTable(title: string, rows: (Row & { result: Verdict; spread: string })[]): void {
+  const cells = rows.map((r) => [r.measure, r.app, r.reference, r.ratio, r.spread, r.target, r.result]);
+  const header = ['measure', 'app', 'reference', 'ratio', 'spread over rounds', 'target', 'result'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join('  ');
   process.stdout.write(`\n${title}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
@@ -328,9 +365,10 @@ interface BrowserFigures {
   keptFeed: KeptFeedFigures;
 }
 
-async function measureInBrowser(browser: Browser, pages: PageServers, session: SessionEntries): Promise<BrowserFigures> {
+async function measureInBrowser(browser: Browser, pages: PageServers, session: SessionEntries, loads: LoadLog): Promise<BrowserFigures> {
   const { app, cards } = pages;
   const version = browser.version();
+  loads.mark('startup');
   // Every start opens the start page, as the phone's web view does.
   const startup = await measureStartup(browser, {
     returning: { url: `${app.url}/`, plan: { entries: returningEntries(), marks: ['login'] } },
@@ -346,15 +384,22 @@ async function measureInBrowser(browser: Browser, pages: PageServers, session: S
     starter: { url: `${pages.starter.url}/`, plan: { marks: ['login'], push: false } },
     bare: { url: `${pages.bare.url}/`, plan: { marks: ['login'], push: false } },
   });
+  loads.mark('crypto');
   const crypto = await measureCrypto(browser, `${pages.crypto.url}/`);
+  loads.mark('feed cards');
   const feedCards = await measureCardsPair(browser, { app: `${app.url}${FEED_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'feed cards', progress);
+  loads.mark('search cards');
   const searchCards = await measureCardsPair(browser, { app: `${app.url}${SEARCH_PATH}`, static: `${cards.url}/` }, session, CARDS_RUNS, 'search cards', progress, SEARCH_SOURCE);
   const search = searchFigures(searchCards, CARDS_RUNS);
+  loads.mark('scroll');
   const feedScroll = await measureFeedScroll(browser, `${app.url}${FEED_PATH}`, session);
   const staticScroll = await measureStaticFeedScroll(browser, `${cards.url}/`, feedScroll.figures);
+  loads.mark('detail');
   const detail = await measureDetailPages(browser, app.url, pages.detail.url, session, progress);
   const highlight = await measureHighlightCost(browser);
+  loads.mark('filter menu');
   const filterMenu = await measureFilterMenu(browser, `${app.url}${FEED_PATH}`, `${pages.choices.url}/`, session, progress);
+  loads.mark('bookmarks');
   const bookmarks = await measureBookmarkRuns(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS);
   progress(`bookmarks: ${bookmarks.ms.join(' ') || '-'} ms; reads per page ${bookmarks.requests.join(' ') || '-'}`);
   const keptFeed = await measureKeptFeedPair(browser, `${app.url}${FEED_PATH}`, session, CARDS_RUNS, progress);
@@ -378,6 +423,10 @@ async function measureStaticFeedScroll(browser: Browser, url: string, app: Scrol
 /** What the run measured: the browser's figures and Lighthouse's. */
 interface Measured extends BrowserFigures {
   servedBy: string;
+  /** The machine's load at the start and end of each part, and the wait for a quiet one. */
+  loads: LoadLog;
+  machine: QuietWait;
+  quietAtLoad: number;
   lighthouseLogin: { figures?: LighthouseFigures; error?: string };
   lighthouseFeed: { figures?: LighthouseFigures; error?: string };
 }
@@ -393,14 +442,16 @@ function summarise(m: Measured, dirs: PageDirs) {
   const bareReady = loadMedian(startup.runs.bare, 0);
   const keyApp = median(crypto.keyPairs.app);
   const keyNative = median(crypto.keyPairs.native);
-  const encodeApp = median(crypto.encodes.app);
-  const encodeNative = median(crypto.encodes.native);
+  // On means: WebCrypto's time at 4x has two speeds, and a median falls on either.
+  const encodeApp = mean(crypto.encodes.app);
+  const encodeNative = mean(crypto.encodes.native);
   // The returning start's load: the app's first screen, without the first launch's reload.
   const jsApp = firstLoad(startup.runs.returning.map((loads) => loads[0]), dirs.app);
   const jsStarter = firstLoad(startup.runs.starter.map((loads) => loads[0]), dirs.starter);
   const jsBare = firstLoad(startup.runs.bare.map((loads) => loads[0]), dirs.bare);
   const cardsApp = median(feedCards.app.map((p) => p.ms));
   const cardsStatic = median(feedCards.static.map((p) => p.ms));
+  const cardsDrawn = median(feedCards.drawn.map((p) => p.ms));
   const scroll = m.feedScroll.figures;
   const staticScroll = m.staticScroll;
   const longTasks = scroll ? scroll.longTasks.length : Number.NaN;
@@ -432,7 +483,7 @@ function summarise(m: Measured, dirs: PageDirs) {
   };
   return {
     returning, sessionCard, firstLaunch, afterReload, starterReady, bareReady, keyApp, keyNative, encodeApp, encodeNative,
-    jsApp, jsStarter, jsBare, cardsApp, cardsStatic, scroll, staticScroll, longTasks, longestTask, scrolledCards, ratios, pass,
+    jsApp, jsStarter, jsBare, cardsApp, cardsStatic, cardsDrawn, scroll, staticScroll, longTasks, longestTask, scrolledCards, ratios, pass,
   };
 }
 
@@ -495,12 +546,28 @@ function cryptoAndLoadRows(m: Measured, s: Summary): Row[] {
       pass: s.pass.keyPair,
     },
     {
-      measure: `token encode (median of ${m.crypto.encodes.app.length})`,
+      measure: `token encode, mean of ${m.crypto.encodes.app.length}`,
       app: ms(s.encodeApp),
       reference: `${ms(s.encodeNative)} WebCrypto`,
       ratio: ratio(s.ratios.encode),
       target: `<= ${TARGETS.encode}`,
       pass: s.pass.encode,
+    },
+    {
+      measure: '  the same on medians',
+      app: ms(median(m.crypto.encodes.app)),
+      reference: `${ms(median(m.crypto.encodes.native))} WebCrypto`,
+      ratio: ratio(median(m.crypto.encodes.app) / median(m.crypto.encodes.native)),
+      target: 'none',
+      pass: undefined,
+    },
+    {
+      measure: `  the first ${m.crypto.coldMs.length} tokens of a fresh page (cold)`,
+      app: m.crypto.coldMs.map(ms).join(', ') || 'n/a',
+      reference: '-',
+      ratio: '-',
+      target: 'none',
+      pass: undefined,
     },
     {
       measure: 'first-load JS, gzip',
@@ -541,16 +608,24 @@ function feedRows(m: Measured, s: Summary): Row[] {
       target: `<= ${TARGETS.cards}`,
       pass: s.pass.cards,
     },
+    {
+      measure: `feed page answer to ${CLIPS_PER_PAGE} cards painted, against static HTML that draws all ${CLIPS_PER_PAGE}`,
+      app: ms(s.cardsApp),
+      reference: `${ms(s.cardsDrawn)} static HTML`,
+      ratio: ratio(s.cardsApp / s.cardsDrawn),
+      target: `<= ${DRAWN_TARGET}`,
+      pass: s.cardsApp / s.cardsDrawn <= DRAWN_TARGET,
+    },
     bookmarkRow(m.bookmarks, s.cardsApp),
     keptFeedRow(m.keptFeed, ms),
-    {
-      measure: search.row.measure,
-      app: ms(search.row.app),
-      reference: `${ms(search.row.reference)} static HTML`,
-      ratio: ratio(search.row.ratio),
-      target: `<= ${search.row.target}`,
-      pass: search.row.pass,
-    },
+    ...[search.row, search.drawnRow].map((row) => ({
+      measure: row.measure,
+      app: ms(row.app),
+      reference: `${ms(row.reference)} static HTML`,
+      ratio: ratio(row.ratio),
+      target: `<= ${row.target}`,
+      pass: row.pass,
+    })),
     {
       measure: `long tasks scrolling to ${scrolledCards} clips`,
       app: scroll ? `${s.longTasks}, longest ${ms(s.longestTask)}` : 'n/a',
@@ -589,20 +664,26 @@ function feedRows(m: Measured, s: Summary): Row[] {
   ];
 }
 
-/** Prints the two tables and the first-load scripts of each page. */
-function printReport(m: Measured, s: Summary, viewport: { width: number; height: number }): void {
+/** Prints the two tables, judged against the machine's load, and the first-load scripts of each page; gives the judged rows. */
+function printReport(m: Measured, s: Summary, viewport: { width: number; height: number }) {
   const rows: Row[] = [...startupRows(m, s), ...cryptoAndLoadRows(m, s), ...feedRows(m, s)];
-  printTable(`Chromium ${m.version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, rows);
-  printTable(
-    'Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium',
+  const spreads = figureSpreads(m);
+  const table = judgeRows(rows, m.loads, spreads);
+  const lighthouseTable = judgeRows(
     [...lighthouseRows('login page, returning device', m.lighthouseLogin, LIGHTHOUSE_TARGETS.login), ...lighthouseRows('feed, stored session', m.lighthouseFeed, LIGHTHOUSE_TARGETS.feed)],
+    m.loads,
+    spreads,
   );
+  printTable(`Chromium ${m.version}, ${DEVICE} (${viewport.width}x${viewport.height}), CPU ${CPU_SLOWDOWN}x slower`, table);
+  printTable('Lighthouse, mobile defaults (simulated slow 4G, CPU 4x slower), the same Chromium', lighthouseTable);
+  for (const line of machineLines(m.machine, m.loads)) process.stdout.write(`${line}\n`);
   process.stdout.write(`\nfirst-load scripts of the app (${s.jsApp.sizes.length}):\n`);
   for (const size of s.jsApp.sizes) process.stdout.write(`  ${kib(size.gzipBytes).padStart(10)}  ${size.path}\n`);
   process.stdout.write(`first-load scripts of the starter (${s.jsStarter.sizes.length}):\n`);
   for (const size of s.jsStarter.sizes) process.stdout.write(`  ${kib(size.gzipBytes).padStart(10)}  ${size.path}\n`);
   process.stdout.write(`first-load scripts of the bare page (${s.jsBare.sizes.length}):\n`);
   for (const size of s.jsBare.sizes) process.stdout.write(`  ${kib(size.gzipBytes).padStart(10)}  ${size.path}\n`);
+  return [...table, ...lighthouseTable];
 }
 
 /** What the tables cannot say: what could not be measured, or was measured with a caveat. */
@@ -681,8 +762,11 @@ function cryptoAndLoadResults(m: Measured, s: Summary) {
       records: crypto.encodes.app.length,
       warmup: ENCODE_WARMUP,
       inputBytes: crypto.encodes.inputBytes,
-      appMedianMs: s.encodeApp,
-      webCryptoMedianMs: s.encodeNative,
+      appMeanMs: s.encodeApp,
+      webCryptoMeanMs: s.encodeNative,
+      appMedianMs: median(crypto.encodes.app),
+      webCryptoMedianMs: median(crypto.encodes.native),
+      coldMs: crypto.coldMs,
       signaturesIdentical: crypto.encodes.identical,
       crossOriginIsolated: crypto.isolated,
       ratio: s.ratios.encode,
@@ -718,6 +802,11 @@ function feedResults(m: Measured, s: Summary) {
       staticMedianMs: s.cardsStatic,
       appMs: feedCards.app.map((p) => p.ms),
       staticMs: feedCards.static.map((p) => p.ms),
+      drawnMedianMs: s.cardsDrawn,
+      drawnMs: feedCards.drawn.map((p) => p.ms),
+      drawnRatio: s.cardsApp / s.cardsDrawn,
+      drawnTarget: DRAWN_TARGET,
+      drawnPass: s.cardsApp / s.cardsDrawn <= DRAWN_TARGET,
       ratio: s.ratios.cards,
       target: TARGETS.cards,
       pass: s.pass.cards,
@@ -746,10 +835,12 @@ function feedResults(m: Measured, s: Summary) {
 }
 
 /** The record written to bench/results/latest.json. */
-function resultsRecord(m: Measured, s: Summary, viewport: { width: number; height: number }, started: number, notes: string[]) {
+function resultsRecord(m: Measured, s: Summary, viewport: { width: number; height: number }, started: number, notes: string[], table: ReturnType<typeof printReport>) {
   const { scroll, staticScroll } = s;
-  return {
+  return markBusySections({
     when: new Date().toISOString(),
+    machine: { quietAtLoad: m.quietAtLoad, wait: m.machine, parts: m.loads.parts, busy: m.loads.anyBusy() },
+    table,
     browser: m.version,
     device: DEVICE,
     viewport,
@@ -773,18 +864,18 @@ function resultsRecord(m: Measured, s: Summary, viewport: { width: number; heigh
       : { error: m.feedScroll.error },
     staticFeedMemory: staticScroll ? { afterFirstPage: staticScroll.memoryFirstPage, afterLastPage: staticScroll.memory } : undefined,
     notes,
-  };
+  }, m.loads);
 }
 
 /** Prints the figures and the notes, writes the results file and fails the run on a wrong reload. */
 function report(m: Measured, dirs: PageDirs, started: number): void {
   const summary = summarise(m, dirs);
   const viewport = phoneViewport();
-  printReport(m, summary, viewport);
+  const table = printReport(m, summary, viewport);
   const notes = benchNotes(m, summary);
   for (const note of notes) process.stdout.write(`note: ${note}\n`);
 
-  const results = resultsRecord(m, summary, viewport, started, notes);
+  const results = resultsRecord(m, summary, viewport, started, notes, table);
   mkdirSync(join(RESULTS_FILE, '..'), { recursive: true });
   writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write(`\nfigures written to bench/results/latest.json (${results.seconds} s)\n`);
@@ -806,16 +897,21 @@ async function main(): Promise<void> {
     const dirs = await buildPages(buildDir);
     const session = await sessionEntries();
     const pages = await servePages(dirs, servers);
+    const quiet = quietSettings(process.env, process.argv.slice(2), osProbe.cpus());
+    const machine = await waitForQuiet(osProbe, quiet, progress);
+    const loads = new LoadLog(osProbe, quiet.maxLoad);
 
     browser = await launchBrowser();
-    const figures = await measureInBrowser(browser, pages, session);
+    const figures = await measureInBrowser(browser, pages, session, loads);
     await browser.close();
     browser = undefined;
+    loads.mark('lighthouse');
     // Its own Chromium, one run at a time; the feed's session is answered by the demo service.
     const lighthouseLogin = await runLighthouse(`${pages.app.url}/`, returningEntries(), 'login page of a returning device');
     const lighthouseFeed = await runLighthouse(`${pages.app.url}/`, session, 'feed of a stored session');
+    loads.end();
 
-    report({ ...figures, servedBy: pages.app.by, lighthouseLogin, lighthouseFeed }, dirs, started);
+    report({ ...figures, servedBy: pages.app.by, lighthouseLogin, lighthouseFeed, loads, machine, quietAtLoad: quiet.maxLoad }, dirs, started);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

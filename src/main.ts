@@ -13,6 +13,7 @@ import { startRun } from './root/startup.ts';
 import { registerPush } from './components/push-registration.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
 import { registerServiceWorker } from './app/platform/service-worker.ts';
+import { afterPaint, whenIdle } from './app/async.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -49,25 +50,28 @@ async function boot(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   // The ready signal comes once the first screen is on show (its page no longer hidden
-  // for its entrance) and the page is idle, or after a second at the latest: the native
-  // steps and push registration then never compete with the first screen.
+  // for its entrance, its fields drawn) and a frame of it has been painted, then the page
+  // is idle, or after a second at the latest: the native steps and push registration
+  // then never compete with the first screen.
   // The web build's worker registers then too: its precaching never slows the first screen.
   let frames = 0;
   const whenReady = (): void => {
     ready.fire();
+    // The signer's first run is slow: spent here, not on the first request.
+    void services.filters.keyReady.then(() => whenIdle(() => services.filters.warm()));
     // The system's text size on iOS; Android's web view follows it by itself.
     if (platform.device.platform() === 'ios') void import('./app/platform/text-zoom.ts').then((zoom) => zoom.followSystemTextSize(platform.log));
     // A phone's own network state; a browser keeps its online events.
     if (platform.device.platform() !== 'web') void Promise.all([import('./app/platform/network.ts'), import('./components/network-state.ts')]).then(([port, state]) => state.followNetwork(port.platformNetwork(platform.log)));
     if (import.meta.env.PROD) registerServiceWorker({ platform: platform.device.platform(), serviceWorker: navigator.serviceWorker }, platform.log);
   };
-  const fire = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(whenReady, { timeout: 500 });
-    else setTimeout(whenReady, 0);
-  };
+  const fire = (): void => afterPaint(() => whenIdle(whenReady));
   const watchFirstScreen = (): void => {
     frames += 1;
-    const shown = document.querySelector('.ion-page') !== null && document.querySelector('.ion-page-invisible') === null;
+    const shown =
+      document.querySelector('.ion-page') !== null &&
+      document.querySelector('.ion-page-invisible') === null &&
+      document.querySelector('ion-input:not(.hydrated)') === null;
     if (shown || frames > 60) fire();
     else requestAnimationFrame(watchFirstScreen);
   };

@@ -120,6 +120,8 @@ export async function measureCards(
 export interface CardsFigures {
   app: CardsPaint[];
   static: CardsPaint[];
+  /** The static page that draws every card, as the app's list does. */
+  drawn: CardsPaint[];
   appError?: string;
 }
 
@@ -136,7 +138,8 @@ export async function measureCardsPair(
   progress: (line: string) => void,
   source?: CardsSource,
 ): Promise<CardsFigures> {
-  const out: CardsFigures = { app: [], static: [] };
+  const out: CardsFigures = { app: [], static: [], drawn: [] };
+  const drawnUrl = `${urls.static}${urls.static.includes('?') ? '&' : '?'}drawn=all`;
   const loadApp = async (record: boolean): Promise<void> => {
     if (out.appError) return;
     try {
@@ -149,12 +152,14 @@ export async function measureCardsPair(
   };
   await loadApp(false);
   await measureCards(browser, urls.static, undefined);
+  await measureCards(browser, drawnUrl, undefined);
   for (let i = 0; i < runs; i++) {
     if (i % 2 === 0) await loadApp(true);
     out.static.push(await measureCards(browser, urls.static, undefined));
+    out.drawn.push(await measureCards(browser, drawnUrl, undefined));
     if (i % 2 === 1) await loadApp(true);
   }
   const list = (paints: CardsPaint[]) => paints.map((p) => p.ms.toFixed(0)).join(' ');
-  progress(`${label}: app ${list(out.app) || '-'} ms; static HTML ${list(out.static)} ms`);
+  progress(`${label}: app ${list(out.app) || '-'} ms; static HTML ${list(out.static)} ms; static HTML drawn whole ${list(out.drawn)} ms`);
   return out;
 }

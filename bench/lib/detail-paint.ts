@@ -12,12 +12,14 @@ export type DetailKind = 'print' | 'web';
 export const DETAIL_KINDS: readonly DetailKind[] = ['print', 'web'];
 export const DETAIL_RUNS = 7;
 export const DETAIL_TARGET = 2;
+/** Against the static page that makes the app's file checks and preloads its image. */
+export const CHECKED_TARGET = 1.5;
 const CLIP_REQUEST = '/media_api/fetch/';
 export const BENCH_HASH = 'bench0000001';
 
 /** The app's address of the clip, and the static page's. */
-export function detailPaths(kind: DetailKind): { app: string; static: string } {
-  return { app: `/app/media-single/${kind}/${BENCH_HASH}/1`, static: `/?kind=${kind}` };
+export function detailPaths(kind: DetailKind): { app: string; static: string; checked?: string } {
+  return { app: `/app/media-single/${kind}/${BENCH_HASH}/1`, static: `/?kind=${kind}`, ...(kind === 'print' ? { checked: `/?kind=${kind}&checks=1` } : {}) };
 }
 
 /** The clip answer: a print page of three pages, or a web article with a formatted summary. */
@@ -151,6 +153,12 @@ export interface DetailFigures {
   ratio: number;
   target: number;
   pass: boolean;
+  /** The reference that makes the same checks (print only). */
+  checkedMs?: number[];
+  checkedMedianMs?: number;
+  checkedRatio?: number;
+  checkedTarget?: number;
+  checkedPass?: boolean;
   unquiet: number;
   error?: string;
 }
@@ -168,6 +176,7 @@ export async function measureDetailPages(
     const paths = detailPaths(kind);
     const app: DetailPaint[] = [];
     const reference: DetailPaint[] = [];
+    const checked: DetailPaint[] = [];
     let error: string | undefined;
     const loadApp = async (record: boolean): Promise<void> => {
       if (error) return;
@@ -181,16 +190,20 @@ export async function measureDetailPages(
     };
     await loadApp(false);
     await measureDetail(browser, staticOrigin + paths.static, kind, undefined);
+    if (paths.checked) await measureDetail(browser, staticOrigin + paths.checked, kind, undefined);
     for (let i = 0; i < DETAIL_RUNS; i++) {
       if (i % 2 === 0) await loadApp(true);
       reference.push(await measureDetail(browser, staticOrigin + paths.static, kind, undefined));
+      if (paths.checked) checked.push(await measureDetail(browser, staticOrigin + paths.checked, kind, undefined));
       if (i % 2 === 1) await loadApp(true);
     }
     const list = (paints: DetailPaint[]) => paints.map((p) => p.ms.toFixed(0)).join(' ');
-    progress(`${kind} detail: app ${list(app) || '-'} ms; static HTML ${list(reference)} ms`);
+    progress(`${kind} detail: app ${list(app) || '-'} ms; static HTML ${list(reference)} ms${paths.checked ? `; static HTML with the checks ${list(checked)} ms` : ''}`);
     const appMedianMs = median(app.map((p) => p.ms));
     const staticMedianMs = median(reference.map((p) => p.ms));
     const ratio = appMedianMs / staticMedianMs;
+    const checkedMedianMs = median(checked.map((p) => p.ms));
+    const checkedRatio = appMedianMs / checkedMedianMs;
     out.push({
       kind,
       appMs: app.map((p) => p.ms),
@@ -200,7 +213,10 @@ export async function measureDetailPages(
       ratio,
       target: DETAIL_TARGET,
       pass: ratio <= DETAIL_TARGET,
-      unquiet: [...app, ...reference].filter((p) => !p.quiet).length,
+      ...(paths.checked
+        ? { checkedMs: checked.map((p) => p.ms), checkedMedianMs, checkedRatio, checkedTarget: CHECKED_TARGET, checkedPass: checkedRatio <= CHECKED_TARGET }
+        : {}),
+      unquiet: [...app, ...reference, ...checked].filter((p) => !p.quiet).length,
       error,
     });
   }
@@ -209,14 +225,29 @@ export async function measureDetailPages(
 
 /** The table rows of the detail figures, in the bench's row form. */
 export function detailRows(figures: readonly DetailFigures[], ms: (value: number) => string) {
-  return figures.map((f) => ({
-    measure: `clip answer to the ${f.kind} page painted (median of ${DETAIL_RUNS})`,
-    app: ms(f.appMedianMs),
-    reference: `${ms(f.staticMedianMs)} static HTML`,
-    ratio: Number.isFinite(f.ratio) ? f.ratio.toFixed(2) : 'n/a',
-    target: `<= ${f.target}`,
-    pass: f.pass,
-  }));
+  const ratio = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
+  return figures.flatMap((f) => [
+    {
+      measure: `clip answer to the ${f.kind} page painted (median of ${DETAIL_RUNS})`,
+      app: ms(f.appMedianMs),
+      reference: `${ms(f.staticMedianMs)} static HTML`,
+      ratio: ratio(f.ratio),
+      target: `<= ${f.target}`,
+      pass: f.pass,
+    },
+    ...(f.checkedMedianMs === undefined
+      ? []
+      : [
+          {
+            measure: `clip answer to the ${f.kind} page painted, against the same checks and preload as static HTML`,
+            app: ms(f.appMedianMs),
+            reference: `${ms(f.checkedMedianMs)} static HTML`,
+            ratio: ratio(f.checkedRatio ?? Number.NaN),
+            target: `<= ${f.checkedTarget}`,
+            pass: f.checkedPass === true,
+          },
+        ]),
+  ]);
 }
 
 /** Notes for the report: failures and answers given before the page was quiet. */

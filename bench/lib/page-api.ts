@@ -18,6 +18,8 @@ export interface CryptoBench {
   isolated: boolean;
   keyPairs(runs: number): Promise<PairedSamples>;
   encodes(records: number, warmup: number): Promise<EncodeSamples>;
+  /** The first `count` tokens' times on a fresh page, right after its key pair. */
+  coldEncodes(count: number): Promise<number[]>;
 }
 
 declare global {

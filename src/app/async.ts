@@ -10,6 +10,12 @@ export function ignoreFailure(pending: PromiseLike<unknown> | null | undefined):
   Promise.resolve(pending).then(undefined, () => undefined);
 }
 
+/** Runs `work` when the page is idle, or after `timeoutMs` at the latest (at once-ish where idle periods are not reported). */
+export function whenIdle(work: () => void, timeoutMs = 500): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}
+
 /** Runs `work` after the next frame has been drawn (at once-ish where there are no frames). */
 export function afterPaint(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));

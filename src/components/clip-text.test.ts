@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { isValid, parse, parseISO } from 'date-fns';
 import {
   NO_TITLE, authorLine, clipPageFor, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, markStates, summaryText, titleText, viewerAddress,
+  ratingMarks, markStates, readDate, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
 import { getActivityFlags } from './activity-service.ts';
 
@@ -65,6 +66,16 @@ describe('card texts', () => {
     expect(publicationDate('2026-03-05')).toBe('Thursday, 5 March 2026');
     expect(publicationDate('soon')).toBe('soon');
     expect(publicationDate(null)).toBe('');
+  });
+
+  it.each([
+    '2026-03-05 09:40:00', '2024-02-29 23:59:59', '2026-12-31 00:00:00', '2026-03-29 02:30:00', '0099-01-01 00:00:00',
+    '2026-02-29 10:00:00', '2026-04-31 10:00:00', '2026-13-01 10:00:00', '2026-00-10 10:00:00', '2026-03-05 24:00:00',
+    '2026-03-05 23:60:00', '2026-03-05 23:00:60', '2026-03-05T09:40:00', '2026-3-5 9:40:00', ' 2026-03-05 09:40:00',
+  ])('reads %j as the date library does', (text) => {
+    let expected = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
+    if (!isValid(expected)) expected = parseISO(text);
+    expect(readDate(text)?.getTime()).toBe(isValid(expected) ? expected.getTime() : undefined);
   });
 
   it('takes the logo below the base, else the default one', () => {

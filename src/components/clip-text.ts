@@ -47,9 +47,28 @@ export function publicationDate(value: unknown): string {
 export function readDate(value: unknown): Date | undefined {
   const text = textOf(value);
   if (!text) return undefined;
+  const fixed = fixedShapeDate(text);
+  if (fixed) return fixed;
   let date = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
   if (!isValid(date)) date = parseISO(text);
   return isValid(date) ? date : undefined;
+}
+
+const FIXED_SHAPE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The service's usual shape read without the date library's parser, which costs a list
+ * of cards most of its date work; anything it does not read whole goes to the library.
+ */
+function fixedShapeDate(text: string): Date | undefined {
+  const parts = FIXED_SHAPE.exec(text);
+  if (!parts) return undefined;
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  // Two-digit years and days past the month's end are left to the library.
+  date.setFullYear(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
 }
 
 export function logoAddress(base: string, clip: ClipRecord): string {

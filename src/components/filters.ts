@@ -51,6 +51,16 @@ export class Filters extends FilterStore {
     this.signer = createRs256Signer(key);
   }
 
+  /** One throwaway signature, so that the first request does not pay for the signer's first, cold run. */
+  warm(): void {
+    if (!this.signer) return;
+    try {
+      encodeToken({}, this.signer);
+    } catch {
+      // A signer that fails says so on the first real request.
+    }
+  }
+
   /**
    * The request token of a parameter record, synchronously; undefined when signing
    * fails, after one "Error: ..." line in the debug log.

@@ -95,6 +95,8 @@ async function show(): Promise<void> {
   if (pages > 0) for (let page = 1; page <= pages; page++) clips.push(...(await clipsOf(page)));
   else clips.push(...(await clipsOf(undefined)));
   const feed = document.getElementById('feed');
+  // `drawn=all` draws every card, as the app's list does; without it the cards keep their content-visibility.
+  if (feed && new URLSearchParams(location.search).get('drawn') === 'all') feed.classList.add('bx-static-drawn');
   if (feed) feed.innerHTML = clips.map(card).join('');
 }
 

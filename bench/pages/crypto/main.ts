@@ -101,5 +101,19 @@ async function encodes(count: number, warmup: number): Promise<EncodeSamples> {
   return out;
 }
 
-const bench: CryptoBench = { isolated: globalThis.crossOriginIsolated === true, keyPairs, encodes };
+/** The first tokens of a fresh page, after its key pair as in the app: what a first request pays before the code is warm. */
+async function coldEncodes(count: number): Promise<number[]> {
+  const filters = new Filters(await createRunKeyPair(), (line) => console.warn(line));
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const record = feedRecord(i);
+    const t0 = performance.now();
+    const token = filters.encode(record);
+    out.push(performance.now() - t0);
+    if (token === undefined) throw new Error('encode gave no token');
+  }
+  return out;
+}
+
+const bench: CryptoBench = { isolated: globalThis.crossOriginIsolated === true, keyPairs, encodes, coldEncodes };
 window.brellixBench = bench;

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotKeptOffline } from '../../components/offline-reads.ts';
 import { reactive } from 'vue';
-import { MOVED_MESSAGE, MediaSingleCtrl, type DetailParams, type MediaSingleDeps } from './media-single-ctrl.ts';
+import { CHECKS_WAIT_MS, MOVED_MESSAGE, MediaSingleCtrl, type DetailParams, type MediaSingleDeps } from './media-single-ctrl.ts';
 import type { ParamRecord } from '../../app/params.ts';
 import type { InAppBrowserOptions } from '../../app/platform/ports.ts';
 
@@ -188,6 +188,43 @@ describe('print steps', () => {
     ctrl.create();
     await settle();
     expect(ctrl.img_path).toBeUndefined();
+  });
+
+  it('hands the clip to the hosted controls once all four checks have settled, one failing', async () => {
+    const pending: ReturnType<typeof deferred>[] = [];
+    const { ctrl } = setup({
+      clip,
+      answers: {
+        getFiletype: () => {
+          const d = deferred();
+          pending.push(d);
+          return d.promise;
+        },
+      },
+    });
+    ctrl.create();
+    await settle();
+    expect(ctrl.media).toBeDefined();
+    for (const d of pending.slice(0, 3)) d.resolve({ HL: true });
+    await settle();
+    expect(ctrl.hostedMedia).toBeUndefined();
+    pending[3].reject(new Error('down'));
+    await settle();
+    expect(ctrl.hostedMedia).toBe(ctrl.media);
+  });
+
+  it('does not keep the hosted controls waiting on checks that never answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl } = setup({ clip, answers: { getFiletype: () => new Promise(() => undefined) } });
+      ctrl.create();
+      await vi.advanceTimersByTimeAsync(CHECKS_WAIT_MS - 1);
+      expect(ctrl.hostedMedia).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.hostedMedia).toBe(ctrl.media);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a path without ".pdf" is the image itself and sends no check', async () => {

@@ -23,6 +23,8 @@ export const MOVED_MESSAGE =
 export const PELORIN_SOURCE = 'pelorin';
 
 export const NOT_KEPT_MESSAGE = 'This clip is not saved for reading offline.';
+/** The print page's file checks may hold the hosted controls this long at most. */
+export const CHECKS_WAIT_MS = 3_000;
 
 export interface DetailParams {
   flag: string;
@@ -94,6 +96,8 @@ export class MediaSingleCtrl {
   document: string | undefined = undefined;
   /** Offline, the kept copy of the document (a blob: address), opened in place of the viewer. */
   keptDocument: string | undefined = undefined;
+  /** The page's own requests for its image have settled: the hosted controls may send theirs. */
+  checksSettled = false;
 
   private readonly deps: MediaSingleDeps;
 
@@ -173,6 +177,7 @@ export class MediaSingleCtrl {
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
     this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
     this.media = clip;
+    if (this.params.flag !== 'print' && this.params.flag !== 'ad-print') this.checksSettled = true;
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;
     // Only the flags the service sends take their kind's steps: there is no "ad-web".
@@ -193,6 +198,11 @@ export class MediaSingleCtrl {
     }
   }
 
+  /** The clip for the hosted controls (bookmark, rating, comments): once the page's checks have settled. */
+  get hostedMedia(): ClipRecord | undefined {
+    return this.checksSettled ? this.media : undefined;
+  }
+
   /** The keyword table's rows, in answer order. */
   get keywordRows(): KeywordRow[] {
     const data = this.keywords?.data;
@@ -208,6 +218,7 @@ export class MediaSingleCtrl {
     const candidates = pdfCandidates(clip.med_path, variantInfix(clip.cli_ad_mul_id, clip.cli_pr_mul_id), cliId);
     if (candidates === undefined) {
       this.img_path = textOf(clip.med_path);
+      this.checksSettled = true;
       return;
     }
     this.documentCandidates = candidates;
@@ -223,7 +234,11 @@ export class MediaSingleCtrl {
       }),
     );
     for (const check of checks) ignoreFailure(check);
+    // The controls' signed reads wait for the checks, so that the page image is not held up by them.
+    const bound = setTimeout(() => (this.checksSettled = true), CHECKS_WAIT_MS);
     void Promise.allSettled(checks).then((results) => {
+      clearTimeout(bound);
+      this.checksSettled = true;
       const first = results.findIndex((result) => result.status === 'fulfilled' && result.value);
       if (first >= 0 && this.media === clip) this.document = candidates[first];
     });
