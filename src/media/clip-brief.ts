@@ -25,32 +25,44 @@ export interface BriefInput {
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-/** A service text on one line: tags and control characters gone, spaces collapsed. */
+/** A service text on one line: control characters and line breaks as spaces, spaces collapsed. */
 export function plainLine(value: unknown): string {
-  return textOf(value)
+  // eslint-disable-next-line no-control-regex -- control characters and line breaks would break the brief's layout
+  return textOf(value).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+}
+
+/** The text of an HTML fragment (the web summary) on one line: its tags gone, its entities read. */
+export function htmlLine(value: unknown): string {
+  const text = textOf(value)
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
       const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
       return code > 31 && code <= 0x10ffff && !(code >= 0x7f && code < 0xa0) ? String.fromCodePoint(code) : ' ';
-    })
-    // eslint-disable-next-line no-control-regex -- control characters and line breaks would break the brief's layout
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ')
-    .trim();
+    });
+  return plainLine(text);
 }
+
+/** Ends of text whose stop ends no sentence: a title, a common short form, an initial. */
+const ABBREVIATION = /(?:^|[\s(])(?:Dr|Mr|Mrs|Ms|Mx|Prof|St|Sr|Jr|Rev|Gen|Col|Capt|Lt|Sgt|Gov|Sen|Rep|Inc|Ltd|Co|Corp|No|vs|etc|approx|e\.g|i\.e|[A-Z])\.$/;
 
 const sentences = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'sentence' }) : undefined;
 
 /** The first sentence of a summary (print summary first, then the web one); empty without one. */
 export function firstSentence(clip: ClipRecord): string {
-  const text = plainLine(clip.med_summary) || plainLine(clip.mwe_summary);
+  const text = plainLine(clip.med_summary) || htmlLine(clip.mwe_summary);
   if (text === '') return '';
   // Only the head is segmented: a summary may be tens of thousands of characters.
   const head = text.slice(0, SENTENCE_LIMIT * 2);
   let sentence = head;
   if (sentences) {
-    const first = sentences.segment(head)[Symbol.iterator]().next().value;
-    if (first) sentence = first.segment.trim();
+    // The segmenter ends a sentence after any stop: a title or an initial does not end it.
+    sentence = '';
+    for (const { segment } of sentences.segment(head)) {
+      sentence += segment;
+      if (!ABBREVIATION.test(sentence.trimEnd())) break;
+    }
+    sentence = sentence.trim();
   } else {
     const end = /[.!?](\s|$)/.exec(head);
     if (end) sentence = head.slice(0, end.index + 1);
