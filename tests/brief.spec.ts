@@ -75,6 +75,9 @@ test.describe('a brief of picked clips', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
     const titles = await pickTwo(page);
     expect(await accessibilityViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
     await bar(page).getByRole('button', { name: 'Share brief' }).click();
     await expect.poll(() => shared(page)).toHaveLength(1);
     const [data] = await shared(page);

@@ -43,6 +43,10 @@ test.describe('which filters are on', () => {
     await expect(line(page).getByTestId('filters-on-names')).toHaveText('Today · Not Bylined · Without Picture');
     await expect(line(page).getByRole('button', { name: 'Clear' })).toHaveAccessibleDescription('Filters on: Today · Not Bylined · Without Picture');
     expect(await accessibilityViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await accessibilityViolations(page, 'ion-header')).toEqual([]);
+    expect(await accessibilityViolations(page, '[data-testid="filters-on"]')).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     const query = page.waitForRequest((request) => request.url().includes('/api/media_api/simple_list/'));
     await line(page).getByRole('button', { name: 'Clear' }).click();
