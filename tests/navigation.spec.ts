@@ -63,7 +63,9 @@ function menusEnabled(page: Page): Promise<{ left: boolean; right: boolean }> {
 /** Opens a side menu by its header button and closes it again. */
 async function menuOpensAndCloses(page: Page, which: 'Menu' | 'Filters'): Promise<void> {
   const menu = which === 'Menu' ? leftMenu(page) : rightMenu(page);
-  await page.getByRole('button', { name: which, exact: true }).locator('visible=true').click();
+  // The funnel's name also counts the filters that are on ("Filters, 1 on").
+  const name = which === 'Menu' ? /^Menu$/ : /^Filters(, \d+ on)?$/;
+  await page.getByRole('button', { name }).locator('visible=true').click();
   await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
   await menu.evaluate((element) => (element as HTMLIonMenuElement).close());
   await expect(menu).not.toHaveClass(/show-menu/);
@@ -101,7 +103,7 @@ test.describe('hardware back on the first feed after login', () => {
     [
       'with the choice panel open',
       async (page) => {
-        await page.getByRole('button', { name: 'Filters', exact: true }).locator('visible=true').click();
+        await page.getByRole('button', { name: /^Filters(, \d+ on)?$/ }).locator('visible=true').click();
         await expect(rightMenu(page)).toHaveClass(/show-menu/);
         await rightMenu(page).getByTestId('filter-row').filter({ hasText: 'Section' }).click();
         await expect(page.getByTestId('choice-panel').getByTestId('choice').first()).toBeVisible();
@@ -110,7 +112,7 @@ test.describe('hardware back on the first feed after login', () => {
     [
       'with the date picker open',
       async (page) => {
-        await page.getByRole('button', { name: 'Filters', exact: true }).locator('visible=true').click();
+        await page.getByRole('button', { name: /^Filters(, \d+ on)?$/ }).locator('visible=true').click();
         await expect(rightMenu(page)).toHaveClass(/show-menu/);
         await rightMenu(page).getByTestId('filter-row').filter({ hasText: 'Timeframe' }).click();
         await page.getByTestId('choice-panel').getByRole('radio', { name: 'Custom Date', exact: true }).click();

@@ -55,15 +55,24 @@ function cancelled(error: unknown): boolean {
   return name === 'AbortError' || /cancel/i.test(message);
 }
 
+/** What a share sheet gets, and what is copied and said where there is none. */
+export interface ShareRequest {
+  content: ClipShareContent;
+  dialogTitle: string;
+  /** Copied where no share sheet can be offered. */
+  copyText: string;
+  /** Said once it is copied. */
+  copiedMessage: string;
+}
+
 /**
- * Shares one clip. Never rejects: a dismissed share sheet is 'cancelled'; a share that
- * cannot be offered falls back to copying the address (or, without one, the text).
+ * Shares one text. Never rejects: a dismissed share sheet is 'cancelled'; a share that
+ * cannot be offered falls back to copying.
  */
-export async function shareClip(clip: ClipRecord, ports: SharePorts = defaultSharePorts): Promise<ShareOutcome> {
-  const content = clipShareContent(clip);
+export async function shareThrough(request: ShareRequest, ports: SharePorts = defaultSharePorts): Promise<ShareOutcome> {
   try {
     if (await ports.canShare()) {
-      await ports.share({ ...content, dialogTitle: SHARE_DIALOG_TITLE });
+      await ports.share({ ...request.content, dialogTitle: request.dialogTitle });
       return 'shared';
     }
   } catch (error) {
@@ -71,14 +80,20 @@ export async function shareClip(clip: ClipRecord, ports: SharePorts = defaultSha
     ports.log(`share failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
-    await ports.copy(content.url ?? content.text);
-    await ports.notify(content.url ? LINK_COPIED : TEXT_COPIED);
+    await ports.copy(request.copyText);
+    await ports.notify(request.copiedMessage);
     return 'copied';
   } catch (error) {
     ports.log(`copy failed: ${error instanceof Error ? error.message : String(error)}`);
     await ports.notify(COPY_FAILED).catch(() => undefined);
     return 'failed';
   }
+}
+
+/** Shares one clip; without a share sheet its address is copied (or, without one, its text). */
+export function shareClip(clip: ClipRecord, ports: SharePorts = defaultSharePorts): Promise<ShareOutcome> {
+  const content = clipShareContent(clip);
+  return shareThrough({ content, dialogTitle: SHARE_DIALOG_TITLE, copyText: content.url ?? content.text, copiedMessage: content.url ? LINK_COPIED : TEXT_COPIED }, ports);
 }
 
 // The module, not the plugin: a plugin object must never resolve a promise, since

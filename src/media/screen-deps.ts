@@ -6,6 +6,10 @@ import { switchSideMenus } from '../components/menu/side-menus.ts';
 import type { MediaDeps } from './media-ctrl.ts';
 import type { SearchDeps } from './search-ctrl.ts';
 import type { MediaSingleDeps } from './detail/media-single-ctrl.ts';
+import type { SavedDeps } from './saved-ctrl.ts';
+import { whenQuiet } from './quiet-queue.ts';
+import { ignoreFailure } from '../app/async.ts';
+import { network } from '../components/network-state.ts';
 
 /** What the feed and the search both take: DONE, the address changes, the cards' moves and panels. */
 function listScreen(services: Services): Pick<MediaDeps & SearchDeps, 'onDoneFiltering' | 'addressChange' | 'screens' | 'browser' | 'base' | 'viewer' | 'engagement'> {
@@ -76,5 +80,28 @@ export function mediaSingleDeps(services: Services, page: DetailPageParts): Medi
     },
     player: page.player,
     viewer: ENV.viewer,
+  };
+}
+
+export function savedDeps(services: Services): SavedDeps {
+  return {
+    user: services.user,
+    activities: services.activities,
+    comments: services.comments,
+    log: services.platform.log,
+    enableMenus: () => switchSideMenus('saved'),
+    addressChange: services.addressChange,
+    screens: services.screens,
+    browser: services.platform.browser,
+    base: ENV.base,
+    viewer: ENV.viewer,
+    // What the clip's detail asks first (opened from this list, without a keyword group).
+    keepClip: (hash) =>
+      void whenQuiet(() => {
+        if (!network.online) return;
+        ignoreFailure(services.media.getEntry({ cmx_hash: hash, kgp_id: '' }));
+        ignoreFailure(services.media.getComputation({ cmx_hash: hash }));
+        ignoreFailure(services.comments.getComments({ com_identifier: hash }));
+      }),
   };
 }

@@ -6,7 +6,7 @@ import { fakePlatform } from '../app/platform/fake-platform.ts';
 import { createRunKeyPair } from '../app/token/keypair.ts';
 import { loginDeps } from '../login/login-deps.ts';
 import { navDeps } from '../components/menu/nav-deps.ts';
-import { mediaDeps, mediaSingleDeps, searchDeps } from '../media/screen-deps.ts';
+import { mediaDeps, mediaSingleDeps, savedDeps, searchDeps } from '../media/screen-deps.ts';
 import { settingsDeps } from '../settings/settings-deps.ts';
 import { sideMenus } from '../components/menu/side-menus.ts';
 
@@ -24,6 +24,7 @@ describe("each screen's services", () => {
     expect(loginDeps(services)).toMatchObject({ user: services.user, clients: services.clients, login: services.login, dialogs: services.platform.dialogs, log });
     expect(navDeps(services)).toMatchObject({ user: services.user, clients: services.clients, currency: services.currency, filterService: services.filterService, log });
     expect(mediaDeps(services)).toMatchObject({ media: services.media, clients: services.clients, addressChange: services.addressChange, log, engagement: { activities: services.activities, comments: services.comments, log } });
+    expect(savedDeps(services)).toMatchObject({ user: services.user, activities: services.activities, comments: services.comments, addressChange: services.addressChange, log });
     expect(searchDeps(services)).toMatchObject({ media: services.media, local: services.local, addressChange: services.addressChange, browser: services.platform.browser });
     const detail = mediaSingleDeps(services, { player: () => null, keepAddressHandler: () => undefined });
     expect(detail).toMatchObject({ clients: services.clients, pelorin: services.pelorin, currency: services.currency, log });

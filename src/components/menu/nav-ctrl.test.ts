@@ -7,7 +7,7 @@ describe('creating the shell', () => {
   it('runs its steps in order, its three requests in flight together', () => {
     const h = shellHarness({ user: USER });
     h.ctrl.create();
-    const steps = h.calls.filter((call) => !call.startsWith('filters.getFilter') && !call.startsWith('user.getUserData'));
+    const steps = h.calls.filter((call) => !call.startsWith('filters.getFilter') && !call.startsWith('filters.getAll') && !call.startsWith('user.getUserData'));
     expect(steps).toEqual([
       'filters.setFilter("viewPage","kgpNews","currentView")',
       'user.getUser',
@@ -57,6 +57,7 @@ describe('the main menu', () => {
     h.ctrl.create();
     expect(h.asked.child).toEqual([]);
     expect(texts(h.ctrl.applicationItems)).toEqual(['Saved Clips', 'Profile Settings', 'Select Client', 'Log Out']);
+    expect(h.ctrl.worksForManyClients).toBe(true);
   });
 
   it.each([
@@ -71,6 +72,8 @@ describe('the main menu', () => {
     expect(texts(h.ctrl.applicationItems)).toEqual(['Saved Clips', 'Profile Settings', 'Log Out']);
     await h.answer('child', answer);
     expect(texts(h.ctrl.applicationItems)).toEqual(shown ? ['Saved Clips', 'Profile Settings', 'Change Client', 'Log Out'] : ['Saved Clips', 'Profile Settings', 'Log Out']);
+    // The feed names the client under its title for the same users.
+    expect(h.ctrl.worksForManyClients).toBe(shown);
   });
 
   it('"Change Client" stays hidden when the child request fails', async () => {

@@ -15,6 +15,7 @@ import type { LocalStore } from '../stores.ts';
 import { CURRENCY_KEY, CURRENT_VIEW_KEY, FILTERS_KEY, SEARCH_FILTERS_KEY } from '../store-keys.ts';
 import type { UserData, UserRecord } from '../user-data.ts';
 import { FilterMenu } from './filter-menu.ts';
+import { filtersOn, type ListView } from './filters-on.ts';
 
 export const DEFAULT_PICTURE = 'images/logo-default.png';
 
@@ -38,7 +39,7 @@ export interface KeywordGroupItem {
 
 export interface NavDeps {
   user: Pick<UserData, 'getUser' | 'getUserData' | 'isLogged' | 'setUserData' | 'destroy'>;
-  filters: Pick<FilterStore, 'init' | 'destroy' | 'getFilter' | 'setFilter' | 'addToFilter' | 'removeFromFilter' | 'setTimeframe' | 'getFormattedDate'>;
+  filters: Pick<FilterStore, 'init' | 'destroy' | 'getFilter' | 'getAll' | 'setFilter' | 'addToFilter' | 'removeFromFilter' | 'setTimeframe' | 'getFormattedDate'>;
   local: Pick<LocalStore, 'setObject'>;
   currency: Pick<CurrencyService, 'applyStartRule' | 'getSelectedCurrency'>;
   clients: Pick<ClientService, 'get_setting' | 'get_cli_kgp' | 'child'>;
@@ -73,6 +74,8 @@ export class NavCtrl {
   cli_setting: string | undefined = undefined;
   cli_kgp: KeywordGroupItem[] = [];
   has_child: number | undefined = undefined;
+  /** The feed's and the search's filters that differ from their defaults, by name. */
+  filtersOn: Record<ListView, string[]> = { kgpNews: [], srchNews: [] };
   readonly menu: FilterMenu;
 
   private readonly deps: NavDeps;
@@ -112,7 +115,30 @@ export class NavCtrl {
     if (this.field('is_admin') !== true) this.countChildren(this.field('usr_cli_id'));
     this.stops.push(deps.onUserUpdated(() => this.userUpdated()));
     this.menu.setUp(this.viewPage);
-    this.stops.push(deps.onStateChange(() => this.menu.refresh()));
+    this.refreshFiltersOn();
+    this.stops.push(
+      deps.onStateChange(() => {
+        this.menu.refresh();
+        this.refreshFiltersOn();
+      }),
+    );
+  }
+
+  /** Follows the stored filter sets; a view's list is replaced only when its names changed. */
+  private refreshFiltersOn(): void {
+    if (this.ended) return;
+    for (const [view, record] of [['kgpNews', FILTERS_KEY], ['srchNews', SEARCH_FILTERS_KEY]] as const) {
+      const names = filtersOn(view, this.deps.filters.getAll(record), this.menu.tables);
+      const before = this.filtersOn[view];
+      if (names.length !== before.length || names.some((name, at) => name !== before[at])) this.filtersOn[view] = names;
+    }
+  }
+
+  /** The clear button under a list screen's header: RESET of that screen's filters, then DONE. */
+  clearFilters(view: ListView): void {
+    this.menu.reset_filters(view);
+    this.refreshFiltersOn();
+    this.menu.done();
   }
 
   /** The shell has ended: nothing of it runs any more. */
@@ -172,6 +198,11 @@ export class NavCtrl {
 
   get clientName(): string {
     return textOf(this.field('cli_name'));
+  }
+
+  /** The user can work for more than one client: an administrator, or a user whose client has child clients to switch to. */
+  get worksForManyClients(): boolean {
+    return this.field('is_admin') === true || (this.has_child ?? 0) > 1;
   }
 
   get clientPosition(): string {
