@@ -5,7 +5,7 @@ const OVERSCAN = 2;
 const range = (count: number, startIndex: number, endIndex: number) => ({ count, startIndex, endIndex, overscan: OVERSCAN });
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, at) => from + at);
 
-/** A window over cards of the given kinds (print by default), with its later tasks held. */
+/** A window over cards of the given kinds (print by default); its deferred steps wait in a queue the test runs by hand. */
 function cardWindow(kinds: Record<number, string> = {}) {
   const tasks: (() => void)[] = [];
   let settlings = 0;

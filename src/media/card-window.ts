@@ -14,7 +14,7 @@ export interface CardWindowDeps {
   /** The kind of the card at a position (its preview), and its key; none past the list. */
   kindOf: (index: number) => string;
   keyOf: (index: number) => string | undefined;
-  /** Runs a step in a later task; returns its cancel. */
+  /** Runs a step after the current one has returned (a new turn of the event loop); returns its cancel. */
   later: (step: () => void) => () => void;
   /** Waiting cards were let in: the list must read its range again. */
   settled: () => void;
