@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isValid, parse, parseISO } from 'date-fns';
+import { format, isValid, parse, parseISO } from 'date-fns';
 import {
   NO_TITLE, authorLine, clipPageFor, commentText, concat, logoAddress, mediaSource, pdfToImg, playerId, previewFor, publicationDate,
-  ratingMarks, markStates, readDate, summaryText, titleText, viewerAddress,
+  longDate, ratingMarks, markStates, readDate, summaryText, titleText, viewerAddress,
 } from './clip-text.ts';
 import { getActivityFlags } from './activity-service.ts';
 
@@ -76,6 +76,17 @@ describe('card texts', () => {
     let expected = parse(text, 'yyyy-MM-dd HH:mm:ss', new Date());
     if (!isValid(expected)) expected = parseISO(text);
     expect(readDate(text)?.getTime()).toBe(isValid(expected) ? expected.getTime() : undefined);
+  });
+
+  // Every weekday and month, single and double-digit days, a leap day, the ends of a year
+  // and years before 1000 and before 1, against the date library's own formatter.
+  it.each([
+    [2026, 0, 4], [2026, 1, 2], [2026, 2, 3], [2026, 3, 9], [2026, 4, 15], [2026, 5, 19], [2026, 6, 25], [2024, 1, 29],
+    [2026, 7, 1], [2026, 8, 30], [2026, 9, 31], [2026, 10, 11], [2026, 11, 31], [2027, 0, 1], [99, 5, 6], [0, 0, 1], [-44, 2, 15],
+  ])('writes %i-%i-%i as the date library does', (year, month, day) => {
+    const date = new Date(2000, month, day, 12);
+    date.setFullYear(year);
+    expect(longDate(date)).toBe(format(date, 'EEEE, d MMMM y'));
   });
 
   it('takes the logo below the base, else the default one', () => {

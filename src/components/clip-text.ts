@@ -1,5 +1,5 @@
 // What a clip card shows, worked out from a clip record that may hold anything.
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { isValid, parse, parseISO } from 'date-fns';
 import { clipKind, textOf, type ClipKind, type ActivityFlags, type ClipRecord } from './clip-types.ts';
 import { SCREEN_DEFAULTS } from '../app/navigator.ts';
 
@@ -40,7 +40,19 @@ export function authorLine(clip: ClipRecord): string | undefined {
 /** "Monday, 5 March 2026" in local time; an unreadable date shows as it came. */
 export function publicationDate(value: unknown): string {
   const date = readDate(value);
-  return date ? format(date, 'EEEE, d MMMM y') : textOf(value);
+  return date ? longDate(date) : textOf(value);
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/**
+ * The date library's 'EEEE, d MMMM y' in English, written out: its formatter costs a
+ * list of cards more than all their other texts. Years before 1 count as the library's do.
+ */
+export function longDate(date: Date): string {
+  const year = date.getFullYear();
+  return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]} ${year > 0 ? year : 1 - year}`;
 }
 
 /** A service date ("yyyy-MM-dd HH:mm:ss" or ISO) in local time; none when it does not read as one. */

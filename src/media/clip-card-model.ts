@@ -126,6 +126,19 @@ export interface ClipCardView {
   comments: string;
 }
 
+// A card's view is worked out again on each change to its clip's state: its date only once.
+const dates = new WeakMap<ClipRecord, string>();
+
+/** The clip's publication date as its card shows it, written once per record. */
+export function cardDate(clip: ClipRecord): string {
+  let date = dates.get(clip);
+  if (date === undefined) {
+    date = publicationDate(clip.pub_date);
+    dates.set(clip, date);
+  }
+  return date;
+}
+
 export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, base: string, hits: readonly RegExp[] = []): ClipCardView {
   const { clip, position } = entry;
   const page = state.page === 'page' ? pdfToImg(clip.med_path) : '';
@@ -139,7 +152,7 @@ export function cardView(entry: ClipEntry, state: ClipState, host: ListHost, bas
     publication: textOf(clip.pub_name),
     logo: state.logo === 'default' ? appAsset(DEFAULT_LOGO) : logoAddress(base, clip),
     author: authorLine(clip),
-    date: publicationDate(clip.pub_date),
+    date: cardDate(clip),
     title,
     titleMarks: hits.length > 0 ? highlight(title, hits) : undefined,
     summary,

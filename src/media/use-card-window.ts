@@ -4,6 +4,7 @@ import { computed, onBeforeUnmount, reactive, ref, watch, type ComponentPublicIn
 import { measureElement, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
 import { CardWindow, ScrollKeeper, isPlaced, waitingRoom } from './card-window.ts';
 import { previewFor } from '../components/clip-text.ts';
+import { afterPaint } from '../app/async.ts';
 import type { ClipList } from './clip-list.ts';
 
 export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLElement | null>, cardsTop: Ref<number>) {
@@ -50,8 +51,28 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
   const shownRows = computed<VirtualItem[]>(() => rows.value.getVirtualItems());
   const room = computed(() => waitingRoom(list().entries.length, shownRows.value.at(-1), rows.value.getTotalSize(), cardsTop.value));
 
+  // A list drawn by the flow places nothing by its cards' heights: they are measured once
+  // the cards are painted, not in the frame that puts them in. Placed cards are measured at once.
+  const unmeasured = new Set<Element>();
+  let measuring = false;
+  function measureWaiting(): void {
+    measuring = false;
+    for (const element of unmeasured) if (element.isConnected) rows.value.measureElement(element);
+    unmeasured.clear();
+  }
   function measure(element: Element | ComponentPublicInstance | null): void {
-    if (element instanceof Element) rows.value.measureElement(element);
+    if (!(element instanceof Element)) return;
+    if (placed.value) {
+      if (unmeasured.size > 0) measureWaiting();
+      rows.value.measureElement(element);
+      return;
+    }
+    unmeasured.add(element);
+    if (measuring) return;
+    measuring = true;
+    afterPaint(() => {
+      if (!disposed) measureWaiting();
+    });
   }
 
   function mediaChanged(event: Event): void {
@@ -81,7 +102,10 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
     shownWatch.observe(root);
   }
 
+  let disposed = false;
   onBeforeUnmount(() => {
+    disposed = true;
+    unmeasured.clear();
     cards.dispose();
     shownWatch?.disconnect();
   });
