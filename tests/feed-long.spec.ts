@@ -189,3 +189,56 @@ test('the scroll position of a long feed is kept across a clip detail and back',
   expect(Math.abs((await scrollTop(page)) - before)).toBeLessThan(50);
   await expect(page.locator(`[data-testid="clip-card"][data-hash="${hash}"]`)).toBeInViewport();
 });
+
+/** Each card's top in the list's own box, by hash: what the scroll position does not change. */
+const cardOffsets = (page: Page) =>
+  list(page).evaluate((box) => {
+    const top = box.getBoundingClientRect().top;
+    return Object.fromEntries([...box.querySelectorAll('[data-testid="clip-card"]')].map((card) => [card.getAttribute('data-hash'), Math.round(card.getBoundingClientRect().top - top)]));
+  });
+
+test('the cards of the first pages keep their places as later pages join and the list goes over to placing its cards', async ({ page }) => {
+  await openLongFeed(page);
+  // The third page waits until the places of the first two are noted.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/media_api/simple_list/**', async (route) => {
+    if (requestedPage(route.request().url()) === 3) await held;
+    return route.fallback();
+  });
+  await loadUpTo(page, 20);
+  await expect(page.locator('[data-testid="clip-card"]')).toHaveCount(20);
+  // Drawn by the flow: the places the cards take by themselves, once their pictures settled.
+  await expect.poll(async () => JSON.stringify(await cardOffsets(page)), { intervals: [300] }).toBe(JSON.stringify(await cardOffsets(page)));
+  const flow = await cardOffsets(page);
+  expect(Object.keys(flow)).toHaveLength(20);
+
+  // From here on every frame notes where each of those cards stands while it is in the document.
+  await list(page).evaluate((box, known) => {
+    const moved: Record<string, number> = {};
+    (window as unknown as { cardsMoved: Record<string, number> }).cardsMoved = moved;
+    const watch = (): void => {
+      const top = box.getBoundingClientRect().top;
+      for (const card of box.querySelectorAll('[data-testid="clip-card"]')) {
+        const hash = card.getAttribute('data-hash') ?? '';
+        if (!(hash in known)) continue;
+        const off = Math.abs(Math.round(card.getBoundingClientRect().top - top) - known[hash]);
+        moved[hash] = Math.max(moved[hash] ?? 0, off);
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, flow);
+  release();
+  await loadUpTo(page, PAGES * 10);
+  await expect(list(page)).toHaveAttribute('data-clips', String(PAGES * 10));
+  // Back up through the first two pages: every one of their cards is placed where the flow had it.
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  for (let y = 0; y < 20 * 400; y += 400) await feed(page).evaluate((content, to) => (content as HTMLIonContentElement).scrollToPoint(0, to, 0), y);
+  await feed(page).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+  await expect(page.locator('[data-testid="clip-card"]').first()).toBeVisible();
+  const moved = await page.evaluate(() => (window as unknown as { cardsMoved: Record<string, number> }).cardsMoved);
+  expect(Object.keys(moved).length).toBeGreaterThanOrEqual(10);
+  // Heights are whole pixels once placed: at most a pixel's rounding per card before it, never a jump.
+  for (const [hash, off] of Object.entries(moved)) expect(off, `card ${hash} moved`).toBeLessThanOrEqual(4);
+});
