@@ -110,6 +110,11 @@ export class CardWindow {
     return shown.sort((a, b) => a - b);
   }
 
+  /** No card of the list is in the document yet: its first cards are all drawn, by the flow. */
+  get keepsNone(): boolean {
+    return this.kept.size === 0;
+  }
+
   /** A player's card is kept while it plays (or is paused mid-way: a paused player keeps its place too). */
   playerChanged(index: number, plays: boolean): void {
     if (plays) this.playing.add(index);

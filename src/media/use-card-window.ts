@@ -48,8 +48,23 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
       };
     }),
   );
-  const shownRows = computed<VirtualItem[]>(() => rows.value.getVirtualItems());
-  const room = computed(() => waitingRoom(list().entries.length, shownRows.value.at(-1), rows.value.getTotalSize(), cardsTop.value));
+  const shownRows = computed<VirtualItem[]>(() => {
+    const { entries } = list();
+    const count = entries.length;
+    // A list's first cards that fit the flow are all drawn, with nothing to place: the
+    // virtualizer is not asked for them (it learns their heights once they are painted).
+    if (count > 0 && !isPlaced(count) && cards.keepsNone) {
+      return cards.keptRange({ startIndex: 0, endIndex: count - 1, overscan: 0, count }).map((index) => ({ key: entries[index].key, index, start: 0, end: 0, size: 0, lane: 0 }));
+    }
+    return rows.value.getVirtualItems();
+  });
+  const room = computed(() => {
+    const count = list().entries.length;
+    const last = shownRows.value.at(-1);
+    // Every card drawn, or the list placed: no room to keep, and no size to work out.
+    if (isPlaced(count) || !last || last.index === count - 1) return 0;
+    return waitingRoom(count, last, rows.value.getTotalSize(), cardsTop.value);
+  });
 
   // A list drawn by the flow places nothing by its cards' heights: they are measured once
   // the cards are painted, not in the frame that puts them in. Placed cards are measured at once.
