@@ -57,17 +57,23 @@ export function markText(root: Element, patterns: readonly RegExp[]): void {
   template.className = HIT_CLASS;
   for (const node of texts) {
     const ranges = matchRanges(node.data, patterns);
-    // The text node is split at each match, and the match's own node moves into a mark.
-    let rest = node;
-    let at = 0;
-    for (const [start, end] of ranges) {
-      const hit = start > at ? rest.splitText(start - at) : rest;
-      if (end - start < hit.length) rest = hit.splitText(end - start);
-      const mark = template.cloneNode(false) as HTMLElement;
-      hit.before(mark);
-      mark.append(hit);
-      at = end;
+    const first = ranges[0];
+    if (!first) continue;
+    // The node keeps the text before the first match; each mark goes in with its text, and
+    // the text after it goes in right behind it. Each new text node comes from its string.
+    const data = node.data;
+    const parent = node.parentNode as ParentNode & Node;
+    const next = node.nextSibling;
+    for (let i = 0; i < ranges.length; i += 1) {
+      const [start, end] = ranges[i] as [number, number];
+      const mark = template.cloneNode(false) as Element;
+      mark.insertAdjacentText('afterbegin', data.slice(start, end));
+      parent.insertBefore(mark, next);
+      const until = ranges[i + 1]?.[0] ?? data.length;
+      if (until > end) mark.insertAdjacentText('afterend', data.slice(end, until));
     }
+    if (first[0] > 0) node.data = data.slice(0, first[0]);
+    else node.remove();
   }
 }
 
