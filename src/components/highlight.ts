@@ -166,6 +166,13 @@ function wordBefore(text: string, index: number): boolean {
   return WORD_CHAR.test(String.fromCodePoint(point));
 }
 
+/** Whether a surrogate pair starts at a place of the text. */
+function pairAt(text: string, index: number): boolean {
+  const high = text.charCodeAt(index);
+  const low = text.charCodeAt(index + 1);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
+
 /** The merged [start, end) ranges of the original text where a keyword matched, in order. */
 export function matchRanges(text: string, patterns: readonly RegExp[]): [number, number][] {
   if (patterns.length === 0 || text === '') return [];
@@ -180,8 +187,9 @@ export function matchRanges(text: string, patterns: readonly RegExp[]): [number,
       if (!wordBefore(folded.text, start)) {
         found.push(folded.starts && folded.ends ? [folded.starts[start] as number, folded.ends[end - 1] as number] : [start, end]);
       }
-      // The next try starts one unit on, so that overlapping matches are found too.
-      pattern.lastIndex = start + 1;
+      // The next try starts one code point on, so that overlapping matches are found too; a
+      // pattern over code points would start again at the same pair, and never end.
+      pattern.lastIndex = start + (pattern.unicode && pairAt(folded.text, start) ? 2 : 1);
     }
   }
   if (found.length === 0) return found;
