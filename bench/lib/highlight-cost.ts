@@ -1,8 +1,10 @@
 // What marking a clip's keywords costs on the slowed CPU: a 60,000-character web summary
 // sanitised with and without its keywords marked in its text, and the same text as plain
-// text through the matcher. The marking is the difference; one frame is 16.7 ms. Two
-// summaries: an article that names a keyword in one sentence of ten, and a dense one
-// that names one in every sentence.
+// text through the matcher. The marking is the difference (which also holds serialising
+// the marks), and it is timed on its own as well: marking a tree already sanitised, since
+// a difference of two medians of the much larger sanitising carries that one's noise.
+// One frame is 16.7 ms. Two summaries: an article that names a keyword in one sentence of
+// ten, and a dense one that names one in every sentence.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser } from '@playwright/test';
@@ -28,6 +30,8 @@ export interface HighlightFigures {
   sanitiseMs: number;
   sanitiseAndMarkMs: number;
   markMs: number;
+  /** Marking a sanitised tree, timed on its own. */
+  markAloneMs: number;
   plainTextMs: number;
   targetMs: number;
   pass: boolean;
@@ -63,6 +67,7 @@ async function measureOne(browser: Browser, script: string, density: Density): P
         type Api = {
           sanitizeSummary(html: unknown, patterns?: readonly RegExp[]): string;
           highlight(text: unknown, patterns: readonly RegExp[]): unknown[] | undefined;
+          markText(root: Element, patterns: readonly RegExp[]): void;
           keywordPatterns(keywords: readonly unknown[]): RegExp[];
         };
         const api = (window as unknown as { bxHighlight: Api }).bxHighlight;
@@ -94,11 +99,16 @@ async function measureOne(browser: Browser, script: string, density: Density): P
         api.sanitizeSummary(html);
         api.sanitizeSummary(html, patterns);
         api.highlight(text, patterns);
-        const out = { sanitise: [] as number[], both: [] as number[], plain: [] as number[], marks: 0, keywords: keywords.length, characters: text.length };
+        // The sanitised summary as a tree of its own document, as the sanitiser builds it.
+        const sanitisedTree = (): HTMLElement => new DOMParser().parseFromString(api.sanitizeSummary(html), 'text/html').body;
+        api.markText(sanitisedTree(), patterns);
+        const out = { sanitise: [] as number[], both: [] as number[], alone: [] as number[], plain: [] as number[], marks: 0, keywords: keywords.length, characters: text.length };
         for (let run = 0; run < runs; run += 1) {
           out.sanitise.push(timed(() => api.sanitizeSummary(html)));
           out.both.push(timed(() => api.sanitizeSummary(html, patterns)));
           out.plain.push(timed(() => api.highlight(text, patterns)));
+          const tree = sanitisedTree();
+          out.alone.push(timed(() => api.markText(tree, patterns)));
         }
         const host = document.createElement('div');
         host.innerHTML = api.sanitizeSummary(html, patterns);
@@ -110,6 +120,7 @@ async function measureOne(browser: Browser, script: string, density: Density): P
     const sanitiseMs = median(runs.sanitise);
     const sanitiseAndMarkMs = median(runs.both);
     const markMs = Math.max(0, sanitiseAndMarkMs - sanitiseMs);
+    const markAloneMs = median(runs.alone);
     const plainTextMs = median(runs.plain);
     return {
       density,
@@ -120,13 +131,14 @@ async function measureOne(browser: Browser, script: string, density: Density): P
       sanitiseMs,
       sanitiseAndMarkMs,
       markMs,
+      markAloneMs,
       plainTextMs,
       targetMs: FRAME_MS,
-      pass: markMs < FRAME_MS && plainTextMs < FRAME_MS,
+      pass: markMs < FRAME_MS && markAloneMs < FRAME_MS && plainTextMs < FRAME_MS,
     };
   } catch (error) {
     const nothing = Number.NaN;
-    return { density, runs: 0, characters: SUMMARY_CHARACTERS, keywords: 0, marks: 0, sanitiseMs: nothing, sanitiseAndMarkMs: nothing, markMs: nothing, plainTextMs: nothing, targetMs: FRAME_MS, pass: false, error: error instanceof Error ? error.message : String(error) };
+    return { density, runs: 0, characters: SUMMARY_CHARACTERS, keywords: 0, marks: 0, sanitiseMs: nothing, sanitiseAndMarkMs: nothing, markMs: nothing, markAloneMs: nothing, plainTextMs: nothing, targetMs: FRAME_MS, pass: false, error: error instanceof Error ? error.message : String(error) };
   } finally {
     await context.close();
   }
@@ -139,6 +151,14 @@ export function highlightRows(figures: readonly HighlightFigures[], ms: (value: 
       measure: `marking ${f.keywords} keywords in a ${Math.round(f.characters / 1000)}k-character ${f.density === 'dense' ? 'dense ' : ''}web summary (${f.marks} marks, median of ${f.runs})`,
       app: ms(f.markMs),
       reference: `${ms(f.sanitiseMs)} sanitising alone`,
+      ratio: 'n/a',
+      target: `< ${ms(f.targetMs)} (a frame)`,
+      pass: f.pass,
+    },
+    {
+      measure: '  the marking alone, timed on the sanitised tree',
+      app: ms(f.markAloneMs),
+      reference: '-',
       ratio: 'n/a',
       target: `< ${ms(f.targetMs)} (a frame)`,
       pass: f.pass,

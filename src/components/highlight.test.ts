@@ -53,6 +53,34 @@ describe('highlight', () => {
     expect(shown(text, keywords)).toBe(expected);
   });
 
+  // Texts that fold unit for unit in place, and texts whose folded form is longer or shorter
+  // than the original, must map their matches back to the same places.
+  it.each([
+    // ASCII but for one accented letter, before and after the match
+    ['The board met at the Café Royal, then the bank', ['bank', 'cafe'], 'The board met at the [Café] Royal, then the [bank]'],
+    ['bank then déjà vu', ['bank', 'deja vu'], '[bank] then [déjà vu]'],
+    // an accent on the keyword's side only
+    ['resume and résumé', ['résumé'], '[resume] and [résumé]'],
+    // a dropped accent shortens the folded text: later matches sit further on in the original
+    ['Cafe\u0301 and the bank', ['bank'], 'Cafe\u0301 and the [bank]'],
+    ['\u0301bank first', ['bank'], '\u0301[bank] first'],
+    ['Cafe\u0301\u0301 bank', ['café', 'bank'], '[Cafe\u0301\u0301] [bank]'],
+    [`Cafe\u0301 ${'word '.repeat(300)}bank`, ['bank'], `Cafe\u0301 ${'word '.repeat(300)}[bank]`],
+    // a syllable that folds to three units lengthens it, beyond the text's own length
+    ['한국 bank 은행', ['bank'], '한국 [bank] 은행'],
+    ['은행 한국 bank', ['한국'], '은행 [한국] bank'],
+    [`${'한국 '.repeat(40)}bank`, ['bank'], `${'한국 '.repeat(40)}[bank]`],
+    // surrogate pairs: an astral letter folds to another pair and counts as a letter
+    ['𐐀𐐁 and 𐐨𐐩', ['𐐨𐐩'], '[𐐀𐐁] and [𐐨𐐩]'],
+    ['🙂 bank 🙂🙂', ['🙂'], '[🙂] bank [🙂🙂]'],
+    ['𐐨bank and 🙂bank', ['bank'], '𐐨bank and 🙂[bank]'],
+    ['bank\u{10428}', ['bank'], 'bank\u{10428}'],
+    // control characters and DEL stay as they are
+    ['a\u0000bank\u007f', ['bank'], 'a\u0000[bank]\u007f'],
+  ])('maps %j with %j back to the original', (text, keywords, expected) => {
+    expect(shown(text, keywords)).toBe(expected);
+  });
+
   it('gives nothing to mark when there is no match, so the plain text shows', () => {
     expect(highlight('no match', keywordPatterns(['other']))).toBeUndefined();
     expect(highlight(undefined, keywordPatterns(['other']))).toBeUndefined();

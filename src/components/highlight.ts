@@ -21,50 +21,104 @@ function foldCodePoint(char: string): string {
   return char.normalize('NFD').replace(COMBINING, '').toLowerCase().normalize('NFD').replace(COMBINING, '');
 }
 
+/** The folded forms of code points beyond ASCII met so far: each is worked out once. */
+const FOLDS = new Map<number, string>();
+/** A text of many distinct code points cannot grow the lookup without bound. */
+const MAX_FOLDS = 8192;
+
+function foldPoint(code: number, char: string): string {
+  let part = FOLDS.get(code);
+  if (part === undefined) {
+    part = foldCodePoint(char);
+    if (FOLDS.size < MAX_FOLDS) FOLDS.set(code, part);
+  }
+  return part;
+}
+
 /** A text folded for matching, and where each folded unit came from in the original. */
 interface Folded {
   text: string;
   /** For each folded unit: the original index of its code point's start; none when the two are alike unit by unit. */
-  starts?: number[];
+  starts?: Int32Array;
   /** For each folded unit: the original index just past its code point (and any accents dropped after it). */
-  ends?: number[];
+  ends?: Int32Array;
 }
 
-/** Beyond printable ASCII and line breaks: such a text is folded unit by unit. */
-const BEYOND_ASCII = /[^\t\n\r -~]/;
+/** Beyond ASCII: such a text is folded code point by code point. */
+const BEYOND_ASCII = /[^\0-\x7f]/;
 
+/**
+ * Runs of ASCII are lower-cased whole; each other code point is looked up. While every
+ * unit folds to one unit in its own place, no map is kept: it is begun at the first code
+ * point that folds to another length (a dropped accent, a surrogate pair).
+ */
 function fold(text: string): Folded {
-  // Most texts are plain ASCII: lower-casing keeps every unit in its place.
   if (!BEYOND_ASCII.test(text)) return { text: text.toLowerCase() };
+  const size = text.length;
   let folded = '';
-  const starts: number[] = [];
-  const ends: number[] = [];
+  let map: { starts: Int32Array; ends: Int32Array } | undefined;
+  let length = 0;
+  /** The map, with room for this many more units. */
+  const room = (units: number): { starts: Int32Array; ends: Int32Array } => {
+    if (!map) {
+      // Alike so far: the map begins as the identity.
+      const starts = new Int32Array(Math.max(size, length + units) + 16);
+      const ends = new Int32Array(starts.length);
+      for (let i = 0; i < length; i += 1) {
+        starts[i] = i;
+        ends[i] = i + 1;
+      }
+      map = { starts, ends };
+    } else if (length + units > map.starts.length) {
+      const starts = new Int32Array((length + units) * 2);
+      const ends = new Int32Array(starts.length);
+      starts.set(map.starts);
+      ends.set(map.ends);
+      map = { starts, ends };
+    }
+    return map;
+  };
   let index = 0;
-  while (index < text.length) {
+  while (index < size) {
+    let run = index;
+    while (run < size && text.charCodeAt(run) < 0x80) run += 1;
+    if (run > index) {
+      folded += text.slice(index, run).toLowerCase();
+      if (map) {
+        const { starts, ends } = room(run - index);
+        for (let i = index; i < run; i += 1) {
+          starts[length] = i;
+          ends[length] = i + 1;
+          length += 1;
+        }
+      } else {
+        length += run - index;
+      }
+      index = run;
+      if (index >= size) break;
+    }
     const code = text.codePointAt(index) as number;
     const width = code > 0xffff ? 2 : 1;
     const end = index + width;
-    if (code < 0x80) {
-      folded += code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : (text[index] as string);
-      starts.push(index);
-      ends.push(end);
-      index = end;
-      continue;
-    }
-    const part = foldCodePoint(text.slice(index, end));
-    if (part === '') {
-      // A lone accent belongs to the letter before it.
-      if (ends.length > 0) ends[ends.length - 1] = end;
+    const part = foldPoint(code, width === 1 ? (text[index] as string) : text.slice(index, end));
+    if (!map && width === 1 && part.length === 1) {
+      length += 1;
+    } else if (part === '') {
+      // A lone accent belongs to the letter before it; it leaves the text unlike the original.
+      const { ends } = room(0);
+      if (length > 0) ends[length - 1] = end;
     } else {
+      const { starts, ends } = room(part.length);
       for (let i = 0; i < part.length; i += 1) {
-        starts.push(index);
-        ends.push(end);
+        starts[length] = index;
+        ends[length] = end;
+        length += 1;
       }
-      folded += part;
     }
+    folded += part;
     index = end;
   }
-  return { text: folded, starts, ends };
+  return map ? { text: folded, starts: map.starts, ends: map.ends } : { text: folded };
 }
 
 /** A keyword's words, folded; none for a keyword with nothing to match. */
@@ -112,6 +166,13 @@ function wordBefore(text: string, index: number): boolean {
   return WORD_CHAR.test(String.fromCodePoint(point));
 }
 
+/** Whether a surrogate pair starts at a place of the text. */
+function pairAt(text: string, index: number): boolean {
+  const high = text.charCodeAt(index);
+  const low = text.charCodeAt(index + 1);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
+
 /** The merged [start, end) ranges of the original text where a keyword matched, in order. */
 export function matchRanges(text: string, patterns: readonly RegExp[]): [number, number][] {
   if (patterns.length === 0 || text === '') return [];
@@ -126,14 +187,17 @@ export function matchRanges(text: string, patterns: readonly RegExp[]): [number,
       if (!wordBefore(folded.text, start)) {
         found.push(folded.starts && folded.ends ? [folded.starts[start] as number, folded.ends[end - 1] as number] : [start, end]);
       }
-      // The next try starts one unit on, so that overlapping matches are found too.
-      pattern.lastIndex = start + 1;
+      // The next try starts one code point on, so that overlapping matches are found too; a
+      // pattern over code points would start again at the same pair, and never end.
+      pattern.lastIndex = start + (pattern.unicode && pairAt(folded.text, start) ? 2 : 1);
     }
   }
   if (found.length === 0) return found;
-  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  // One pattern finds its matches in order already.
+  if (patterns.length > 1) found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const merged: [number, number][] = [found[0] as [number, number]];
-  for (const range of found.slice(1)) {
+  for (let i = 1; i < found.length; i += 1) {
+    const range = found[i] as [number, number];
     const last = merged[merged.length - 1] as [number, number];
     if (range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
     else merged.push(range);

@@ -79,6 +79,20 @@ describe('keywords marked in the web summary', () => {
     expect([...host.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['img', 'bank']);
   });
 
+  // Each text node is matched on its own, though all are matched in one pass: a match never
+  // runs from one node into the next, and each lands in its own node.
+  it.each([
+    ['matches at both ends of a node and side by side', '<p>bank bank<b>bank</b>bank</p>', ['bank'], '<p><mark class="bx-hit">bank</mark> <mark class="bx-hit">bank</mark><b><mark class="bx-hit">bank</mark></b><mark class="bx-hit">bank</mark></p>'],
+    ['a phrase split by an element', '<p>credit <b>union</b> and credit union</p>', ['credit union'], '<p>credit <b>union</b> and <mark class="bx-hit">credit union</mark></p>'],
+    ['a word split by an element', '<p>ba<b>nk</b> bank</p>', ['bank'], '<p>ba<b>nk</b> <mark class="bx-hit">bank</mark></p>'],
+    ['the words of a split phrase on their own', '<p>credit <b>union</b></p>', ['credit', 'union'], '<p><mark class="bx-hit">credit</mark> <b><mark class="bx-hit">union</mark></b></p>'],
+    ['accents that change a text\'s length, then ASCII nodes', '<p>Cafe\u0301 <em>bank</em> café 한국 bank</p>', ['cafe', 'bank'], '<p><mark class="bx-hit">Cafe\u0301</mark> <em><mark class="bx-hit">bank</mark></em> <mark class="bx-hit">café</mark> 한국 <mark class="bx-hit">bank</mark></p>'],
+    ['a keyword holding the separator of the one pass', '<p>bank<b>x</b> bank\u0000x</p>', ['bank\u0000x', 'x'], '<p>bank<b><mark class="bx-hit">x</mark></b> bankx</p>'],
+    ['empty elements between texts', '<p>bank<i></i><b></b>bank</p>', ['bank'], '<p><mark class="bx-hit">bank</mark><i></i><b></b><mark class="bx-hit">bank</mark></p>'],
+  ])('marks %s', (_label, html, keywords, expected) => {
+    expect(marked(html, keywords).innerHTML).toBe(expected);
+  });
+
   it('gives the plain sanitised markup without keywords or matches', () => {
     expect(sanitizeSummary('<p>text</p>', keywordPatterns([]))).toBe('<p>text</p>');
     expect(sanitizeSummary('<p>text</p>', keywordPatterns(['other']))).toBe('<p>text</p>');

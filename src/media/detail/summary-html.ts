@@ -47,28 +47,73 @@ export function sanitizeSummary(html: unknown, patterns: readonly RegExp[] = [])
   return body.innerHTML;
 }
 
+/**
+ * Stands between the texts of the nodes when they are matched as one text, so that no
+ * match runs from one node into the next: neither a space nor a letter or digit, and the
+ * HTML parser leaves none in a text.
+ */
+const BETWEEN = '\u0000';
+
+/**
+ * The matches of each text apart, found in one pass over all of them; none when a pattern
+ * could match across the boundary (a keyword holding the separator), so each text is matched on its own.
+ */
+function joinedRanges(texts: readonly string[], patterns: readonly RegExp[]): ([number, number][] | undefined)[] | undefined {
+  if (patterns.some((pattern) => pattern.source.includes(BETWEEN))) return undefined;
+  const found = matchRanges(texts.join(BETWEEN), patterns);
+  const each: ([number, number][] | undefined)[] = [];
+  let node = 0;
+  let offset = 0;
+  for (const [start, end] of found) {
+    while (start > offset + (texts[node] as string).length) {
+      offset += (texts[node] as string).length + 1;
+      node += 1;
+    }
+    if (end > offset + (texts[node] as string).length) return undefined;
+    (each[node] ??= []).push([start - offset, end - offset]);
+  }
+  return each;
+}
+
 /** Wraps every keyword match inside the element's text nodes in a mark, by DOM operations alone. */
 export function markText(root: Element, patterns: readonly RegExp[]): void {
   const document = root.ownerDocument;
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const texts: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+  const nodes: Text[] = [];
+  const texts: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    nodes.push(node as Text);
+    texts.push((node as Text).data);
+  }
+  if (nodes.length === 0 || patterns.length === 0) return;
   const template = document.createElement('mark');
   template.className = HIT_CLASS;
-  for (const node of texts) {
-    const ranges = matchRanges(node.data, patterns);
-    // The text node is split at each match, and the match's own node moves into a mark.
-    let rest = node;
-    let at = 0;
-    for (const [start, end] of ranges) {
-      const hit = start > at ? rest.splitText(start - at) : rest;
-      if (end - start < hit.length) rest = hit.splitText(end - start);
-      const mark = template.cloneNode(false) as HTMLElement;
-      hit.before(mark);
-      mark.append(hit);
-      at = end;
-    }
+  const each = joinedRanges(texts, patterns);
+  for (let i = 0; i < nodes.length; i += 1) {
+    const text = texts[i] as string;
+    const ranges = each ? each[i] : matchRanges(text, patterns);
+    if (ranges && ranges.length > 0) wrap(nodes[i] as Text, text, ranges, template);
   }
+}
+
+/**
+ * The node keeps its text before the first match; each mark goes in with its text, and the
+ * text after it goes in right behind it, so that every node is made from its string and put in place once.
+ */
+function wrap(node: Text, text: string, ranges: readonly [number, number][], template: Element): void {
+  const parent = node.parentNode as ParentNode & Node;
+  const next = node.nextSibling;
+  for (let i = 0; i < ranges.length; i += 1) {
+    const [start, end] = ranges[i] as [number, number];
+    const mark = template.cloneNode(false) as Element;
+    mark.insertAdjacentText('afterbegin', text.slice(start, end));
+    parent.insertBefore(mark, next);
+    const until = ranges[i + 1]?.[0] ?? text.length;
+    if (until > end) mark.insertAdjacentText('afterend', text.slice(end, until));
+  }
+  const first = (ranges[0] as [number, number])[0];
+  if (first > 0) node.data = text.slice(0, first);
+  else node.remove();
 }
 
 /** The http(s) address of a tapped summary link, or none. */
