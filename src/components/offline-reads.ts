@@ -2,6 +2,7 @@
 // kept; only when the service cannot be reached (no answer, or the platform says it is
 // offline) does the kept answer stand in, marked with the time it was kept.
 import type { ParamRecord } from '../app/params.ts';
+import { ignoreFailure } from '../app/async.ts';
 import { textOf } from './clip-types.ts';
 import { listGroup, type KeptKind, type Owner } from './offline-keys.ts';
 import type { OfflineStore } from './offline-store.ts';
@@ -48,6 +49,8 @@ export interface KeptReadsDeps {
   owner: () => Owner | undefined;
   /** False when the platform says there is no network. */
   online: () => boolean;
+  /** Runs the keeping of a live answer (at once by default; the app waits for an idle page). */
+  later?: (work: () => void) => void;
 }
 
 export function ownerOf(user: { getUserData(field: 'usr_id' | 'cli_id'): unknown }): Owner | undefined {
@@ -77,11 +80,25 @@ export class KeptReads {
     if (!this.deps.online()) return fromKept(new NotKeptOffline());
     return live().then(
       (answer) => {
-        if (succeeded(answer) && keepable(answer as Record<string, unknown>)) void this.deps.store.put(owner, kind, path, snapshot, group, answer);
+        if (succeeded(answer) && keepable(answer as Record<string, unknown>)) this.keepLater(owner, kind, path, snapshot, group, answer);
         return answer;
       },
       (failure: unknown) => (noAnswer(failure) ? fromKept(new NotKeptOffline()) : Promise.reject(failure)),
     );
+  }
+
+  /**
+   * Keeps an answer when `later` runs the keeping (the app waits for an idle page: opening
+   * the store would compete with drawing the answer), if the same user and client are still
+   * logged in then.
+   */
+  private keepLater(owner: Owner, kind: KeptKind, path: string, record: ParamRecord, group: string, answer: unknown): void {
+    const later = this.deps.later ?? ((work: () => void) => work());
+    later(() => {
+      const now = this.deps.owner();
+      if (now?.user !== owner.user || now.client !== owner.client) return;
+      ignoreFailure(this.deps.store.put(owner, kind, path, record, group, answer));
+    });
   }
 }
 

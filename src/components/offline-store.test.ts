@@ -198,6 +198,23 @@ describe('reads that fall back on what is kept', () => {
     expect(await s.keys()).toHaveLength(1);
   });
 
+  it.each([
+    ['the same user and client', ME, 1],
+    ['no user (logged out)', undefined, 0],
+    ['another client of the user', { ...ME, client: '102' }, 0],
+    ['another user', { ...ME, user: '3' }, 0],
+  ])('keeps a live answer when its deferred keeping runs, only for %s then', async (_, later, count) => {
+    const s = store();
+    let owner: typeof ME | undefined = ME;
+    const waiting: (() => void)[] = [];
+    const kept = new KeptReads({ store: s, owner: () => owner, online: () => true, later: (work) => waiting.push(work) });
+    await kept.read('page', LIST, page(1), listGroup(LIST, page(1)), async () => answer('a'));
+    expect(await s.keys()).toEqual([]);
+    owner = later;
+    for (const work of waiting.splice(0)) work();
+    expect(await s.keys()).toHaveLength(count);
+  });
+
   it('a live answer wins over and replaces what is kept', async () => {
     const { read } = reads();
     await read(async () => answer('old'));

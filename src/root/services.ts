@@ -79,7 +79,14 @@ export function createServices(options: ServiceOptions): Services {
   });
   // Without a session the shell is never entered: its screens would ask the service for a
   // client nobody chose. Set before the navigator, so it counts no shell entry.
-  options.router.beforeEach((to) => (to.matched.some((route) => route.name === 'app') && !user.isLogged() ? { name: 'login' } : undefined));
+  options.router.beforeEach((to) => {
+    if (!to.matched.some((route) => route.name === 'app')) return undefined;
+    if (!user.isLogged()) return { name: 'login' };
+    // The feed's first page is a kept read: its module loads with the shell's, so that
+    // the page's request does not wait behind the answers to the shell's own requests.
+    prepareKeptReads();
+    return undefined;
+  });
   const screens = new Navigator(options.router);
   const addressChange = new AddressChangeHandlers();
   // A move to another screen is an event the app handled, and changes the address.
@@ -93,7 +100,7 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaService(api, user);
   const activities = new ActivityService(api, user);
   const comments = new CommentsService(api, user);
-  keepReadsLater({ media, activities, comments }, {
+  const prepareKeptReads = keepReadsLater({ media, activities, comments }, {
     store: offline,
     user,
     online: options.online,

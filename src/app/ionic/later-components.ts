@@ -1,8 +1,8 @@
 // Ionic components that the login screen does not show, wrapped here rather than taken
 // from '@ionic/vue': that package is one module, so anything a later screen takes from it
 // lands in the first-load bundle. Components taken from here load with their screens.
-// The ones of the shell, its lists and their panels are here; those of the pickers, the
-// clip detail and the settings have modules of their own, so that the first feed loads
+// The ones of the shell and its lists are here; the sheets of the panels and pickers, and those of the
+// clip detail and the settings, have modules of their own, so that the first feed loads
 // none of them.
 import { defineContainer } from '@stencil/vue-output-target/runtime';
 import type { JSX } from '@ionic/core/components';
@@ -15,8 +15,6 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
@@ -58,11 +56,3 @@ export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefreshe
 export const IonFab = /*@__PURE__*/ defineContainer<JSX.IonFab>('ion-fab', defineFab, ['horizontal', 'vertical', 'edge', 'activated']);
 export const IonFabButton = /*@__PURE__*/ defineContainer<JSX.IonFabButton>('ion-fab-button', defineFabButton, ['color', 'activated', 'disabled', 'size', 'closeIcon', 'type']);
 export const IonSpinner = /*@__PURE__*/ defineContainer<JSX.IonSpinner>('ion-spinner', defineSpinner, ['color', 'duration', 'name', 'paused']);
-export const IonFooter = /*@__PURE__*/ defineContainer<JSX.IonFooter>('ion-footer', defineFooter, ['collapse', 'translucent']);
-// Inline modals: the content is the component's own children, rendered in place.
-export const IonModal = /*@__PURE__*/ defineContainer<JSX.IonModal>(
-  'ion-modal',
-  defineModal,
-  ['isOpen', 'backdropDismiss', 'keepContentsMounted', 'initialBreakpoint', 'breakpoints', 'ionModalDidPresent', 'ionModalDidDismiss'],
-  ['ionModalDidPresent', 'ionModalDidDismiss'],
-);
