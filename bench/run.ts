@@ -435,6 +435,7 @@ interface Measured extends BrowserFigures {
 function summarise(m: Measured, dirs: PageDirs) {
   const { startup, crypto, feedCards } = m;
   const returning = loadMedian(startup.runs.returning, 0);
+  const returningToolkit = median(startup.runs.returning.map((loads) => loads[0]?.toolkitReadyMs ?? Number.NaN));
   const sessionCard = loadMedian(startup.runs.session, 0);
   const firstLaunch = loadMedian(startup.runs.firstLaunch, 0);
   const afterReload = loadMedian(startup.runs.firstLaunch, 1);
@@ -482,7 +483,7 @@ function summarise(m: Measured, dirs: PageDirs) {
     elements: scroll !== undefined && scroll.memory.elements <= scroll.memoryFirstPage.elements * TARGETS.memoryGrowth,
   };
   return {
-    returning, sessionCard, firstLaunch, afterReload, starterReady, bareReady, keyApp, keyNative, encodeApp, encodeNative,
+    returning, returningToolkit, sessionCard, firstLaunch, afterReload, starterReady, bareReady, keyApp, keyNative, encodeApp, encodeNative,
     jsApp, jsStarter, jsBare, cardsApp, cardsStatic, cardsDrawn, scroll, staticScroll, longTasks, longestTask, scrolledCards, ratios, pass,
   };
 }
@@ -505,6 +506,14 @@ function startupRows(m: Measured, s: Summary): Row[] {
       app: ms(s.returning),
       reference: `${ms(s.bareReady)} bare`,
       ratio: ratio(s.ratios.returningBare),
+      target: 'none',
+      pass: undefined,
+    },
+    {
+      measure: "  the same, the toolkit's own field ready (the page's own form aside)",
+      app: ms(s.returningToolkit),
+      reference: `${ms(s.starterReady)} starter`,
+      ratio: ratio(s.returningToolkit / s.starterReady),
       target: 'none',
       pass: undefined,
     },

@@ -1,0 +1,118 @@
+// The login form that comes with the page: typed into before the app's scripts run, taken
+// over by the app's form without losing anything, and held on a first launch.
+import type { Page, Route } from '@playwright/test';
+import { test, expect, startFormTakenOver } from './support/fixtures.ts';
+import { accessibilityViolations } from './support/accessibility.ts';
+
+const startForm = (page: Page) => page.locator('#bx-start-login');
+
+/** Holds the app's first script until released, so that the page's own form is all there is. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+async function openHeld(page: Page, path = '/login'): Promise<() => void> {
+  const release = await holdAppScript(page);
+  await page.goto(path, { waitUntil: 'commit' });
+  await expect(startForm(page).getByLabel('Email')).toBeEditable();
+  return release;
+}
+
+test.describe('the page\u2019s own login form', () => {
+  test('typing, focus and caret survive the take-over, and the password is not kept in the page', async ({ page }) => {
+    const release = await openHeld(page);
+    await startForm(page).getByLabel('Password').fill('demo-one');
+    await startForm(page).getByLabel('Email').fill('one@example.com');
+    await expect(startForm(page).getByRole('button', { name: 'Log In' })).toBeEnabled();
+    await startForm(page).getByLabel('Password').focus();
+    await page.evaluate(() => (document.activeElement as HTMLInputElement).setSelectionRange(1, 3));
+    release();
+    await startFormTakenOver(page);
+    await expect(startForm(page)).toHaveCount(0);
+    const email = page.getByLabel('Email');
+    const password = page.getByLabel('Password');
+    await expect(email).toHaveValue('one@example.com');
+    await expect(password).toHaveValue('demo-one');
+    await expect(password).toBeFocused();
+    expect(await password.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([1, 3]);
+    // Typing goes on in the app's field where it stopped.
+    await page.keyboard.type('EM');
+    await expect(password).toHaveValue('dEMo-one');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('em');
+    await expect(password).toHaveValue('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page).toHaveURL(/\/app\/media\/1$/);
+  });
+
+  // A table: Enter in a field and a tap on Log In before the app runs each log in once, with no native submit.
+  for (const how of ['Enter', 'tap'] as const) {
+    test(`${how} before the take-over logs in once, without a native submit`, async ({ page }) => {
+      const logins: string[] = [];
+      const navigations: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/user_api/login')) logins.push(request.method());
+        if (request.isNavigationRequest()) navigations.push(request.url());
+      });
+      const release = await openHeld(page);
+      await startForm(page).getByLabel('Email').fill('one@example.com');
+      await startForm(page).getByLabel('Password').fill('demo-one');
+      if (how === 'Enter') await startForm(page).getByLabel('Password').press('Enter');
+      else await startForm(page).getByRole('button', { name: 'Log In' }).click();
+      release();
+      await expect(page).toHaveURL(/\/app\/media\/1$/);
+      expect(logins).toEqual(['POST']);
+      expect(navigations.filter((url) => url.includes('demo-one') || url.includes('usr_'))).toEqual([]);
+    });
+  }
+
+  test('an empty form stays disabled: Enter then does nothing after the take-over', async ({ page }) => {
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/user_api/login')) logins += 1;
+    });
+    const release = await openHeld(page);
+    await expect(startForm(page).getByRole('button', { name: 'Log In' })).toBeDisabled();
+    await startForm(page).getByLabel('Email').fill('one@example.com');
+    await startForm(page).getByLabel('Email').press('Enter');
+    release();
+    await startFormTakenOver(page);
+    await expect(page.getByLabel('Email')).toHaveValue('one@example.com');
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeDisabled();
+    expect(logins).toBe(0);
+  });
+
+  test('passes the accessibility checks before the app runs', async ({ page }) => {
+    await openHeld(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  test('a stored session does not show it', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('bx-user', JSON.stringify({ usr_id: '2', cli_id: '101' })));
+    await holdAppScript(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await page.waitForSelector('#app', { state: 'attached' });
+    await expect(startForm(page)).toBeHidden();
+  });
+});
+
+test.describe('the page\u2019s own login form on a first launch', () => {
+  test.use({ freshInstall: true });
+
+  test('is held with its fields disabled and the getting-ready line', async ({ page }) => {
+    await holdAppScript(page);
+    await page.goto('/login', { waitUntil: 'commit' });
+    await expect(startForm(page).getByText('Getting ready...')).toBeVisible();
+    await expect(startForm(page).getByLabel('Email')).toBeDisabled();
+    await expect(startForm(page).getByLabel('Password')).toBeDisabled();
+    await expect(startForm(page).getByRole('button', { name: 'Log In' })).toBeDisabled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+});
