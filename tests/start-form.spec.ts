@@ -1,7 +1,7 @@
 // The login form that comes with the page: typed into before the app's scripts run, taken
 // over by the app's form without losing anything, and held on a first launch.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, startFormTakenOver } from './support/fixtures.ts';
+import { test, expect, openFromMainMenu, startFormTakenOver, storeSession } from './support/fixtures.ts';
 import { accessibilityViolations } from './support/accessibility.ts';
 
 const startForm = (page: Page) => page.locator('#bx-start-login');
@@ -25,7 +25,7 @@ async function openHeld(page: Page, path = '/login'): Promise<() => void> {
 }
 
 test.describe('the page\u2019s own login form', () => {
-  test('typing, focus and caret survive the take-over, and the password is not kept in the page', async ({ page }) => {
+  test('typing, focus and caret survive the take-over, and the page\u2019s form is gone after it', async ({ page }) => {
     const release = await openHeld(page);
     await startForm(page).getByLabel('Password').fill('demo-one');
     await startForm(page).getByLabel('Email').fill('one@example.com');
@@ -94,12 +94,20 @@ test.describe('the page\u2019s own login form', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
-  test('a stored session does not show it', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('bx-user', JSON.stringify({ usr_id: '2', cli_id: '101' })));
-    await holdAppScript(page);
-    await page.goto('/login', { waitUntil: 'commit' });
+  test('a stored session does not show it, and the login form after a log-out is the app\u2019s alone', async ({ page }) => {
+    await storeSession(page);
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
     await page.waitForSelector('#app', { state: 'attached' });
     await expect(startForm(page)).toBeHidden();
+    release();
+    await expect(page).toHaveURL(/\/app\/media\/1$/);
+    await openFromMainMenu(page, 'Log Out');
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(startForm(page)).toHaveCount(0);
+    await page.getByLabel('Email').fill('one@example.com');
+    await expect(page.getByLabel('Email')).toHaveValue('one@example.com');
   });
 });
 
