@@ -9,16 +9,17 @@
 import type { Plugin } from 'vite';
 import { SESSION_KEY } from './start-hint.ts';
 import { PUSH_REGISTRATION_KEY } from '../src/components/store-keys.ts';
-import { START_ATTRIBUTE, START_FORM_ID, SUBMIT_ATTRIBUTE, TYPED_ATTRIBUTE } from '../src/login/start-form.ts';
+import { START_ATTRIBUTE, START_FORM_ID, START_IOS_ATTRIBUTE, SUBMIT_ATTRIBUTE, TYPED_ATTRIBUTE } from '../src/login/start-form.ts';
 
 export function startFormScript(keys = { session: SESSION_KEY, registration: PUSH_REGISTRATION_KEY }): string {
   const id = JSON.stringify(START_FORM_ID);
-  return `// Written at build time: whether the page's login form shows, and its state until the app takes it over.
+  return `// Written at build time: whether the page's login form shows (in the toolkit's iOS style on iOS), and its state until the app takes it over.
 (function(){var d=document,mode;
 try{var s=localStorage.getItem(${JSON.stringify(keys.session)});
 if(s&&s.charAt(0)==="{")return;
 mode=localStorage.getItem(${JSON.stringify(keys.registration)})===null?"first":"login"}catch(e){return}
 d.documentElement.setAttribute(${JSON.stringify(START_ATTRIBUTE)},mode);
+var ua=navigator.userAgent;if(/iPhone|iPod|iPad/i.test(ua)||(/Macintosh/i.test(ua)&&matchMedia("(any-pointer:coarse)").matches))d.documentElement.setAttribute(${JSON.stringify(START_IOS_ATTRIBUTE)},"");
 var form=function(){return d.getElementById(${id})},inside=function(t){var f=form();return !!f&&t instanceof Node&&f.contains(t)};
 var fields=function(){var f=form();return f?f.querySelectorAll("input"):[]};
 var sync=function(){var f=form();if(!f)return;var b=f.querySelector("button"),i=fields(),ok=mode==="login"&&i.length===2&&i[0].value.trim()!==""&&i[1].value!=="";if(b)b.disabled=!ok;return ok};

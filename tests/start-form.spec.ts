@@ -111,6 +111,43 @@ test.describe('the page\u2019s own login form', () => {
   });
 });
 
+/** Where the form's parts lie and how they are drawn: the logo, each field's line and label, the button. */
+async function formLook(page: Page, root: string): Promise<Record<string, string>> {
+  return page.evaluate((rootSelector) => {
+    const root = document.querySelector(rootSelector)!;
+    const box = (element: Element | null | undefined): string => {
+      if (!element) return 'missing';
+      const b = element.getBoundingClientRect();
+      return [b.x, b.y, b.width, b.height].map((n) => Math.round(n)).join(',');
+    };
+    const fields = rootSelector === '#app' ? Array.from(root.querySelectorAll('ion-item')) : Array.from(root.querySelectorAll('.bx-start__field'));
+    const button = rootSelector === '#app' ? root.querySelector('ion-button')?.shadowRoot?.querySelector('.button-native') : root.querySelector('button');
+    const buttonStyle = button ? getComputedStyle(button) : undefined;
+    const ground = rootSelector === '#app' ? root.querySelector('ion-content')!.shadowRoot!.querySelector('[part="background"]')! : root;
+    const labels = rootSelector === '#app' ? Array.from(root.querySelectorAll('ion-input .label-text')) : Array.from(root.querySelectorAll('.bx-start__label'));
+    return {
+      logo: box(root.querySelector('img')),
+      fields: fields.map(box).join(' '),
+      labels: labels.map((label) => `${box(label)} ${getComputedStyle(label).color} ${getComputedStyle(label).fontSize}`).join(' '),
+      button: `${box(button)} ${buttonStyle?.backgroundColor} ${buttonStyle?.color} ${buttonStyle?.borderRadius}`,
+      ground: getComputedStyle(ground).backgroundColor,
+    };
+  }, root);
+}
+
+// A table: each colour scheme, so that the page's form cannot drift from the app's in either.
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the page\u2019s form lies and is drawn as the app\u2019s in the ${scheme} scheme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const release = await openHeld(page);
+    const own = await formLook(page, '#bx-start-login');
+    release();
+    await startFormTakenOver(page);
+    await expect(page.locator('#app ion-input.hydrated')).toHaveCount(2);
+    expect(own).toEqual(await formLook(page, '#app'));
+  });
+}
+
 test.describe('the page\u2019s own login form on a first launch', () => {
   test.use({ freshInstall: true });
 

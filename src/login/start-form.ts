@@ -7,6 +7,8 @@
 export const START_FORM_ID = 'bx-start-login';
 /** On the document element while the page's form shows: "login" (it takes input) or "first" (held for the first launch's reload). */
 export const START_ATTRIBUTE = 'data-bx-start';
+/** On the document element while the page's form shows on iOS, where the toolkit draws in its iOS style. */
+export const START_IOS_ATTRIBUTE = 'data-bx-start-ios';
 /** On the page's form: the fields' names in the order they were first typed into. */
 export const TYPED_ATTRIBUTE = 'data-typed';
 /** On the page's form: Enter or Log In was used before the take-over. */
@@ -24,6 +26,7 @@ export interface StartFormTarget {
 export function dropStartForm(doc: Document = document): void {
   doc.getElementById(START_FORM_ID)?.remove();
   doc.documentElement.removeAttribute(START_ATTRIBUTE);
+  doc.documentElement.removeAttribute(START_IOS_ATTRIBUTE);
 }
 
 /**
