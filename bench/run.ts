@@ -281,13 +281,18 @@ function printTable(title: string, rows: (Row & { result: Verdict; spread: strin
   for (const c of cells) process.stdout.write(`${line(c)}\n`);
 }
 
-/** The scripts of the median-time load (they are the same in every load of a page). */
+/**
+ * The scripts of the median-time load (they are the same in every load of a page), up to
+ * the toolkit's own field ready: what the login screen loads, also where the page's own
+ * form is ready sooner.
+ */
 function firstLoad(loads: PageLoad[], dir: string): { sizes: ScriptSize[]; gzipBytes: number; varies: boolean } {
   if (loads.length === 0) return { sizes: [], gzipBytes: Number.NaN, varies: false };
   const sorted = [...loads].sort((a, b) => a.readyMs - b.readyMs);
   const chosen = sorted[sorted.length >> 1];
-  const key = (l: PageLoad) => [...l.scripts].sort().join('\n');
-  const sizes = scriptSizes(dir, chosen.scripts);
+  const scripts = (l: PageLoad) => (l.toolkitScripts.length > 0 ? l.toolkitScripts : l.scripts);
+  const key = (l: PageLoad) => [...scripts(l)].sort().join('\n');
+  const sizes = scriptSizes(dir, scripts(chosen));
   return { sizes, gzipBytes: totalGzip(sizes), varies: new Set(loads.map(key)).size > 1 };
 }
 

@@ -22,6 +22,8 @@ export interface PageLoad {
   toolkitReadyMs: number;
   /** Paths of the same-origin scripts the load requested before its mark. */
   scripts: string[];
+  /** Paths of the same-origin scripts the load requested before the toolkit's own field was ready. */
+  toolkitScripts: string[];
   /** The navigation type of the load ("navigate", "reload"). */
   navigationType: string;
 }
@@ -127,7 +129,8 @@ function watchStart([binding, counterKey, emailLabel, cardSelector, marks]: read
       requestAnimationFrame(toolkitTick);
       return;
     }
-    report({ kind: 'toolkit-mark', at: performance.now() });
+    const at = performance.now();
+    report({ kind: 'toolkit-mark', at, scripts: scriptsUntil(at) });
   };
   if (mark !== 'card') requestAnimationFrame(toolkitTick);
   const tick = (): void => {
@@ -229,6 +232,7 @@ export async function measureStart(browser: Browser, url: string, plan: StartPla
     return loads.map((load) => ({
       readyMs: load.mark?.at ?? Number.NaN,
       toolkitReadyMs: load.toolkitMark?.at ?? Number.NaN,
+      toolkitScripts: load.toolkitMark?.scripts ?? [],
       scripts: load.mark?.scripts ?? [],
       navigationType: load.navigationType,
     }));
