@@ -73,6 +73,18 @@ test.describe('the page\u2019s own login form', () => {
     });
   }
 
+  test('a value filled in without typing (the browser\u2019s autofill) is carried over after the typed one', async ({ page }) => {
+    const release = await openHeld(page);
+    await startForm(page).getByLabel('Password').fill('demo-one');
+    await startForm(page).getByLabel('Email').evaluate((input: HTMLInputElement) => (input.value = 'one@example.com'));
+    release();
+    await startFormTakenOver(page);
+    await expect(page.getByLabel('Email')).toHaveValue('one@example.com');
+    await expect(page.getByLabel('Password')).toHaveValue('demo-one');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page).toHaveURL(/\/app\/media\/1$/);
+  });
+
   test('an empty form stays disabled: Enter then does nothing after the take-over', async ({ page }) => {
     let logins = 0;
     page.on('request', (request) => {
