@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, SAME_ORIGIN, type BuildSettings } from './config/build-settings.ts';
 import { SERVICE_PATHS } from './config/service-paths.ts';
 import { startHint } from './config/start-hint.ts';
+import { loginStart } from './config/login-start.ts';
 
 const settings = buildSettings();
 // Loaded for test runs only: a build has no use for Vitest's own modules.
@@ -112,7 +113,7 @@ function demoRobots(s: BuildSettings): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings), startHint()],
+  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings), startHint(), loginStart()],
   define: {
     __BRELLIX_BUILD__: JSON.stringify(settings),
   },

@@ -281,13 +281,18 @@ function printTable(title: string, rows: (Row & { result: Verdict; spread: strin
   for (const c of cells) process.stdout.write(`${line(c)}\n`);
 }
 
-/** The scripts of the median-time load (they are the same in every load of a page). */
+/**
+ * The scripts of the median-time load (they are the same in every load of a page), up to
+ * the toolkit's own field ready: what the login screen loads, also where the page's own
+ * form is ready sooner.
+ */
 function firstLoad(loads: PageLoad[], dir: string): { sizes: ScriptSize[]; gzipBytes: number; varies: boolean } {
   if (loads.length === 0) return { sizes: [], gzipBytes: Number.NaN, varies: false };
   const sorted = [...loads].sort((a, b) => a.readyMs - b.readyMs);
   const chosen = sorted[sorted.length >> 1];
-  const key = (l: PageLoad) => [...l.scripts].sort().join('\n');
-  const sizes = scriptSizes(dir, chosen.scripts);
+  const scripts = (l: PageLoad) => (l.toolkitScripts.length > 0 ? l.toolkitScripts : l.scripts);
+  const key = (l: PageLoad) => [...scripts(l)].sort().join('\n');
+  const sizes = scriptSizes(dir, scripts(chosen));
   return { sizes, gzipBytes: totalGzip(sizes), varies: new Set(loads.map(key)).size > 1 };
 }
 
@@ -435,6 +440,7 @@ interface Measured extends BrowserFigures {
 function summarise(m: Measured, dirs: PageDirs) {
   const { startup, crypto, feedCards } = m;
   const returning = loadMedian(startup.runs.returning, 0);
+  const returningToolkit = median(startup.runs.returning.map((loads) => loads[0]?.toolkitReadyMs ?? Number.NaN));
   const sessionCard = loadMedian(startup.runs.session, 0);
   const firstLaunch = loadMedian(startup.runs.firstLaunch, 0);
   const afterReload = loadMedian(startup.runs.firstLaunch, 1);
@@ -482,7 +488,7 @@ function summarise(m: Measured, dirs: PageDirs) {
     elements: scroll !== undefined && scroll.memory.elements <= scroll.memoryFirstPage.elements * TARGETS.memoryGrowth,
   };
   return {
-    returning, sessionCard, firstLaunch, afterReload, starterReady, bareReady, keyApp, keyNative, encodeApp, encodeNative,
+    returning, returningToolkit, sessionCard, firstLaunch, afterReload, starterReady, bareReady, keyApp, keyNative, encodeApp, encodeNative,
     jsApp, jsStarter, jsBare, cardsApp, cardsStatic, cardsDrawn, scroll, staticScroll, longTasks, longestTask, scrolledCards, ratios, pass,
   };
 }
@@ -505,6 +511,14 @@ function startupRows(m: Measured, s: Summary): Row[] {
       app: ms(s.returning),
       reference: `${ms(s.bareReady)} bare`,
       ratio: ratio(s.ratios.returningBare),
+      target: 'none',
+      pass: undefined,
+    },
+    {
+      measure: "  the same, the toolkit's own field ready (the page's own form aside)",
+      app: ms(s.returningToolkit),
+      reference: `${ms(s.starterReady)} starter`,
+      ratio: ratio(s.returningToolkit / s.starterReady),
       target: 'none',
       pass: undefined,
     },

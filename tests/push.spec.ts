@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreenTitle } from './support/fixtures.ts';
+import { test, expect, expectScreenTitle, startFormTakenOver } from './support/fixtures.ts';
 import { accessibilityViolations } from './support/accessibility.ts';
 
 const endpointFor = (registrationId: string) => 'arn:demo:endpoint/' + createHash('sha256').update(registrationId).digest('hex').slice(0, 32);
@@ -57,6 +57,8 @@ test.describe('push notifications in the browser', () => {
 
     release();
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('runs')).catch(() => null)).toBe('2');
+    // The app's own reload shows the page's login form first, until the app takes it over.
+    await startFormTakenOver(page);
     await expect(email).toBeEditable();
     await expect(page.getByTestId('login-getting-ready')).toHaveCount(0);
     await email.fill('one@example.com');

@@ -15,8 +15,15 @@ export type StartMark = 'login' | 'form' | 'card';
 export interface PageLoad {
   /** Milliseconds from the load's navigation start to its mark. */
   readyMs: number;
+  /**
+   * Milliseconds to the same mark reached by the toolkit's own field (an ion-input), not
+   * by a field the page's markup brings before the scripts run; NaN when never reached.
+   */
+  toolkitReadyMs: number;
   /** Paths of the same-origin scripts the load requested before its mark. */
   scripts: string[];
+  /** Paths of the same-origin scripts the load requested before the toolkit's own field was ready. */
+  toolkitScripts: string[];
   /** The navigation type of the load ("navigate", "reload"). */
   navigationType: string;
 }
@@ -36,7 +43,7 @@ export interface StartPlan {
 interface Report {
   /** performance.timeOrigin of the load that reports: the load's identity. */
   origin: number;
-  kind: 'start' | 'mark' | 'push-stream';
+  kind: 'start' | 'mark' | 'toolkit-mark' | 'push-stream';
   navigationType?: string;
   at?: number;
   scripts?: string[];
@@ -70,19 +77,32 @@ function watchStart([binding, counterKey, emailLabel, cardSelector, marks]: read
     }
   };
 
-  const emailReady = (editable: boolean): boolean => {
+  const fieldReady = (host: HTMLElement, input: HTMLInputElement, editable: boolean): boolean => {
+    if (editable && (host as HTMLElement & { disabled?: unknown }).disabled === true) return false;
+    if (editable && (input.disabled || input.readOnly)) return false;
+    const box = input.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    // The native input of a floating label is transparent until focused: only the field's host must be opaque.
+    if (!input.checkVisibility({ visibilityProperty: true })) return false;
+    return host.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  };
+  const toolkitEmailReady = (editable: boolean): boolean => {
     for (const host of Array.from(document.querySelectorAll('ion-input'))) {
       const own = (host as HTMLElement & { label?: unknown }).label;
       if (own !== emailLabel && host.getAttribute('label') !== emailLabel) continue;
-      if (editable && (host as HTMLElement & { disabled?: unknown }).disabled === true) continue;
       const input = host.querySelector('input');
-      if (!input || (editable && (input.disabled || input.readOnly))) continue;
-      const box = input.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // The native input of a floating label is transparent until focused: only the field's host must be opaque.
-      if (!input.checkVisibility({ visibilityProperty: true })) continue;
-      if (!host.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      return true;
+      if (input && fieldReady(host as HTMLElement, input, editable)) return true;
+    }
+    return false;
+  };
+  // A plain field that the page's markup brings (labelled by its own label element) counts as well: the user can type into it.
+  const emailReady = (editable: boolean): boolean => {
+    if (toolkitEmailReady(editable)) return true;
+    for (const input of Array.from(document.querySelectorAll('input'))) {
+      if (input.closest('ion-input')) continue;
+      const label = input.labels?.[0];
+      if (!label || label.textContent?.trim() !== emailLabel) continue;
+      if (fieldReady(label, input, editable)) return true;
     }
     return false;
   };
@@ -103,6 +123,16 @@ function watchStart([binding, counterKey, emailLabel, cardSelector, marks]: read
   const mark = marks[index];
   // A load the start should not have makes no mark: the bench counts it as an error.
   if (mark === undefined) return;
+  // The toolkit's own field is followed on, so the figure without the page's own form stays in view.
+  const toolkitTick = (): void => {
+    if (!toolkitEmailReady(mark === 'login')) {
+      requestAnimationFrame(toolkitTick);
+      return;
+    }
+    const at = performance.now();
+    report({ kind: 'toolkit-mark', at, scripts: scriptsUntil(at) });
+  };
+  if (mark !== 'card') requestAnimationFrame(toolkitTick);
   const tick = (): void => {
     if (!(mark === 'card' ? cardShown() : emailReady(mark === 'login'))) {
       requestAnimationFrame(tick);
@@ -143,13 +173,14 @@ export async function measureStart(browser: Browser, url: string, plan: StartPla
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text().split('\n', 1)[0]);
   });
-  const loads: { origin: number; navigationType: string; mark?: Report; pushStream: boolean }[] = [];
+  const loads: { origin: number; navigationType: string; mark?: Report; toolkitMark?: Report; pushStream: boolean }[] = [];
   let wake: (() => void) | undefined;
   try {
     await page.exposeBinding(REPORT, (_source, report: Report) => {
       if (report.kind === 'start') loads.push({ origin: report.origin, navigationType: report.navigationType ?? 'unknown', pushStream: false });
       const load = loads.find((l) => l.origin === report.origin);
       if (load && report.kind === 'mark') load.mark ??= report;
+      if (load && report.kind === 'toolkit-mark') load.toolkitMark ??= report;
       if (load && report.kind === 'push-stream') load.pushStream = true;
       wake?.();
     });
@@ -200,6 +231,8 @@ export async function measureStart(browser: Browser, url: string, plan: StartPla
     }
     return loads.map((load) => ({
       readyMs: load.mark?.at ?? Number.NaN,
+      toolkitReadyMs: load.toolkitMark?.at ?? Number.NaN,
+      toolkitScripts: load.toolkitMark?.scripts ?? [],
       scripts: load.mark?.scripts ?? [],
       navigationType: load.navigationType,
     }));

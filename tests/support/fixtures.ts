@@ -17,6 +17,20 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord; freshInstall: bo
         if (localStorage.getItem('PNregistrationId') === null) localStorage.setItem('PNregistrationId', 'null');
       });
     }
+    // For a few frames the page's own login form and the app's are both in the document:
+    // a test drives the page once the app has taken over.
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (...args) => {
+      const response = await goto(...args);
+      if (args[1]?.waitUntil !== 'commit') await startFormTakenOver(page);
+      return response;
+    };
+    page.reload = async (...args) => {
+      const response = await reload(...args);
+      if (args[0]?.waitUntil !== 'commit') await startFormTakenOver(page);
+      return response;
+    };
     await use(page);
   },
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
@@ -39,6 +53,11 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord; freshInstall: bo
 export { expect };
 
 /** Raises the hardware back button as the platform would. */
+/** Waits until the page's own login form has been taken over by the app's, or does not show. */
+export async function startFormTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('bx-start-login') === null || !document.documentElement.hasAttribute('data-bx-start'));
+}
+
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
