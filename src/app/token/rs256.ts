@@ -110,6 +110,12 @@ function encodingPrefix(k: number): bigint {
   return bytesToBigInt(em);
 }
 
+/** The 32-octet digest as an integer, by 64-bit words (cheaper than a hex text to parse). */
+function digestToBigInt(digest: Uint8Array): bigint {
+  const view = new DataView(digest.buffer, digest.byteOffset, DIGEST_LENGTH);
+  return (view.getBigUint64(0) << 192n) | (view.getBigUint64(8) << 128n) | (view.getBigUint64(16) << 64n) | view.getBigUint64(24);
+}
+
 function requirePositive(name: string, value: unknown): bigint {
   if (typeof value !== 'bigint' || value <= 0n) throw new TypeError(`RS256: key component ${name} is not a positive integer`);
   return value;
@@ -135,7 +141,7 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
     sign(message: Uint8Array): Uint8Array {
       prefix ??= encodingPrefix(k);
       // The digest fills the prefix's low 32 octets, which are zero.
-      const m = prefix + bytesToBigInt(sha256(message));
+      const m = prefix + digestToBigInt(sha256(message));
       const m1 = modPow(m % p, planP, p);
       const m2 = modPow(m % q, planQ, q);
       let h = (qi * (m1 - m2)) % p;
