@@ -10,20 +10,24 @@ export function bytesToBigInt(bytes: Uint8Array): bigint {
   return BigInt('0x' + hex);
 }
 
+/** The value of each lowercase hex digit (as `toString(16)` writes them), by character code. */
+const NIBBLE: Uint8Array = (() => {
+  const table = new Uint8Array(128);
+  for (let i = 0; i < 16; i++) table[HEX[i].charCodeAt(1)] = i;
+  return table;
+})();
+
 /** I2OSP: exactly `length` big-endian octets, left-padded with zeros. */
 export function bigIntToBytes(value: bigint, length: number): Uint8Array {
   if (value < 0n) throw new RangeError('negative integer');
   const hex = value.toString(16);
   if (hex.length > length * 2) throw new RangeError('integer too large');
   const out = new Uint8Array(length);
-  // Walk the hex digits from the end so that an odd digit count needs no copy.
+  // Two digits per octet from the end, so that an odd digit count leaves one for the top octet.
   let o = length - 1;
   let i = hex.length;
-  while (i > 0) {
-    const lo = i - 2;
-    out[o--] = parseInt(lo < 0 ? hex.slice(0, i) : hex.slice(lo, i), 16);
-    i = lo;
-  }
+  for (; i > 1; i -= 2) out[o--] = (NIBBLE[hex.charCodeAt(i - 2)] << 4) | NIBBLE[hex.charCodeAt(i - 1)];
+  if (i === 1) out[o] = NIBBLE[hex.charCodeAt(0)];
   return out;
 }
 

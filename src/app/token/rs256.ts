@@ -93,8 +93,12 @@ function modPow(base: bigint, plan: ExponentPlan, modulus: bigint): bigint {
   return result;
 }
 
-/** EMSA-PKCS1-v1_5 encoding of a SHA-256 digest into k octets, as an integer. */
-function encodeMessage(digest: Uint8Array, k: number): bigint {
+/**
+ * EMSA-PKCS1-v1_5 encoding into k octets (0x00 0x01 PS 0x00 DigestInfo digest) with the
+ * digest left as zeros, as an integer: the same for every message, so it is made once
+ * per key and the digest is added to it.
+ */
+function encodingPrefix(k: number): bigint {
   const tLength = SHA256_DIGEST_INFO.length + DIGEST_LENGTH;
   if (k < tLength + 11) throw new Error('RS256: intended encoded message length too short');
   const em = new Uint8Array(k);
@@ -103,8 +107,13 @@ function encodeMessage(digest: Uint8Array, k: number): bigint {
   em.fill(0xff, 2, psEnd);
   // em[psEnd] stays 0x00
   em.set(SHA256_DIGEST_INFO, psEnd + 1);
-  em.set(digest, k - DIGEST_LENGTH);
   return bytesToBigInt(em);
+}
+
+/** The 32-octet digest as an integer, by 64-bit words (cheaper than a hex text to parse). */
+function digestToBigInt(digest: Uint8Array): bigint {
+  const view = new DataView(digest.buffer, digest.byteOffset, DIGEST_LENGTH);
+  return (view.getBigUint64(0) << 192n) | (view.getBigUint64(8) << 128n) | (view.getBigUint64(16) << 64n) | view.getBigUint64(24);
 }
 
 function requirePositive(name: string, value: unknown): bigint {
@@ -125,11 +134,14 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
   const planP = planExponent(dp);
   const planQ = planExponent(dq);
   const planE = planExponent(e);
+  let prefix: bigint | undefined;
 
   return {
     modulusLength: k,
     sign(message: Uint8Array): Uint8Array {
-      const m = encodeMessage(sha256(message), k);
+      prefix ??= encodingPrefix(k);
+      // The digest fills the prefix's low 32 octets, which are zero.
+      const m = prefix + digestToBigInt(sha256(message));
       const m1 = modPow(m % p, planP, p);
       const m2 = modPow(m % q, planQ, q);
       let h = (qi * (m1 - m2)) % p;

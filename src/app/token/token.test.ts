@@ -59,4 +59,15 @@ describe('encodeToken', () => {
     expect(signature).toBe(Buffer.alloc(128, 0xfb).toString('base64url'));
     expect(token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
   });
+
+  it('encodes each payload whole, whatever the length and characters of the ones before it', () => {
+    const signer = recording();
+    const texts = ['東京'.repeat(400), 'ab', 'é'.repeat(900), '😀'.repeat(700), '', 'x'.repeat(5000), 'z'];
+    for (const q of texts) {
+      const token = encodeToken({ q }, signer);
+      const [header, payload] = token.split('.');
+      expect(Buffer.from(payload, 'base64url').toString('utf8')).toBe(JSON.stringify({ q }));
+      expect(signer.seen.at(-1)).toBe(`${header}.${payload}`);
+    }
+  });
 });
