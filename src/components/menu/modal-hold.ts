@@ -5,6 +5,8 @@
 // readers, and Tab does not leave the dialog.
 
 export interface ModalHold {
+  /** Turns the side menus inert and moves focus into the dialog (once its entrance is over). */
+  settle(): void;
   release(): void;
 }
 
@@ -34,19 +36,22 @@ function wrapTab(dialog: HTMLElement, event: KeyboardEvent): void {
 }
 
 /**
- * Holds `layer` modal until `release`. The side menus among its siblings turn inert once
- * the layer's first frame is painted, and only then does focus move to `dialog`: an open
- * side menu pulls focus back into itself until it is inert.
+ * Holds `layer` modal until `release`. The side menus among its siblings turn inert at
+ * `settle`, and only then does focus move to `dialog`: an open side menu pulls focus back
+ * into itself until it is inert. (Restyling the menu and moving focus take a while: the
+ * caller settles after the entrance, as the toolkit's overlays move focus after theirs.)
  */
 export function holdModal(layer: HTMLElement, dialog: HTMLElement): ModalHold {
   const returnTo = document.activeElement instanceof HTMLElement && !layer.contains(document.activeElement) ? document.activeElement : null;
   const swipes = new Map<Swipeable, boolean>();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  let released = false;
   const onKey = (event: KeyboardEvent): void => wrapTab(dialog, event);
   layer.addEventListener('keydown', onKey);
 
-  const apply = (): void => {
-    timer = undefined;
+  const settle = (): void => {
+    if (settled || released) return;
+    settled = true;
     for (const el of Array.from(layer.parentElement?.children ?? [])) {
       if (!isMenu(el) || el.inert) continue;
       el.inert = true;
@@ -55,13 +60,13 @@ export function holdModal(layer: HTMLElement, dialog: HTMLElement): ModalHold {
     }
     if (!layer.contains(document.activeElement)) dialog.focus({ preventScroll: true });
   };
-  const frame = requestAnimationFrame(() => (timer = setTimeout(apply, 0)));
 
   return {
+    settle,
     release(): void {
-      cancelAnimationFrame(frame);
+      if (released) return;
+      released = true;
       layer.removeEventListener('keydown', onKey);
-      if (timer !== undefined) clearTimeout(timer);
       for (const [menu, swipe] of swipes) {
         menu.inert = false;
         menu.swipeGesture = swipe;
