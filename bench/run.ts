@@ -119,6 +119,7 @@ function figureSpreads(m: BrowserFigures): Record<string, Spread | undefined> {
     searchCardsDrawn: roundSpread(paints(searchCards.app), paints(searchCards.drawn)),
     print: print && roundSpread(print.appMs, print.staticMs),
     printChecked: print?.checkedMs && roundSpread(print.appMs, print.checkedMs),
+    printSettled: print?.settledMs && print.checkedMs && roundSpread(print.settledMs, print.checkedMs),
     web: web && roundSpread(web.appMs, web.staticMs),
     choicePanel: roundSpread(paints(filterMenu.app), paints(filterMenu.static)),
   };

@@ -71,6 +71,31 @@ test.describe('clip detail', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
+  test('a print clip is drawn once, with its page image: the picture loaded once, never the thumbnail first', async ({ page }) => {
+    const checks: string[] = [];
+    await page.route('**/api/media_api/getFiletype/**', async (route) => {
+      checks.push(String(tokenRecord(route.request()).path));
+      await route.continue();
+    });
+    await openClip(page, 'print', CLIPS.print);
+    const image = field(page, 'page-image').locator('img');
+    await expect(image).toHaveAttribute('src', /page\.png$/);
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(field(page, 'clip-heading-title')).not.toBeEmpty();
+    // The controls come once the checks have settled, after the page's paint.
+    await expect(detail(page).getByRole('button', { name: 'Article tone: thumbs up' })).toBeVisible();
+    expect(checks).toHaveLength(4);
+    // The picture loads of the page (a picture served from memory makes none).
+    const pictures = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img' && /\/media\/print\/[^/]+\/(page|thumb)\.png$/.test(entry.name))
+        .map((entry) => entry.name.split('/').pop()),
+    );
+    expect(pictures).toEqual(['page.png']);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
   test('a page image that fails to load gives way to the thumbnail, never a broken picture', async ({ page }) => {
     await page.route(/\/media\/print\/[^/]+\/page\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
     const plainChecked = page.waitForResponse((response) => /media_api\/getFiletype/.test(response.url()) && /page\.pdf/.test(JSON.stringify(tokenRecord(response.request()))));

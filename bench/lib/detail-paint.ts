@@ -114,7 +114,28 @@ export interface DetailPaint {
   quiet: boolean;
 }
 
-export async function measureDetail(browser: Browser, url: string, kind: DetailKind, session: SessionEntries | undefined, timeoutMs = 30_000): Promise<DetailPaint> {
+/** How long a run that waits for the app's service worker waits at most. */
+const WORKER_WAIT_MS = 20_000;
+
+/**
+ * Runs in the page: settles once the page's service worker is active (its first
+ * install, which fetches every file it keeps from the server that also answers the
+ * bench's routes, is over), false when none is within `limitMs`.
+ */
+function untilWorkerActive(limitMs: number): Promise<boolean> {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return Promise.resolve(false);
+  return Promise.race([workers.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), limitMs))]);
+}
+
+export interface DetailOptions {
+  /** Holds the clip answer until the app's service worker has installed, as on any visit after the first. */
+  workerFirst?: boolean;
+  timeoutMs?: number;
+}
+
+export async function measureDetail(browser: Browser, url: string, kind: DetailKind, session: SessionEntries | undefined, options: DetailOptions = {}): Promise<DetailPaint> {
+  const { timeoutMs = 30_000, workerFirst = false } = options;
   const { context, page } = await freshPage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -123,6 +144,7 @@ export async function measureDetail(browser: Browser, url: string, kind: DetailK
     if (session) await plantSession(page, { ...session, currency: JSON.stringify({ cur_abbr: 'PHP', cur_rate: 1 }) });
     await page.addInitScript(installDetailWatch, kind);
     await routeDetail(page, kind, async () => {
+      if (workerFirst && !(await page.evaluate(untilWorkerActive, WORKER_WAIT_MS))) throw new Error('the app installed no service worker');
       quiet = await page.evaluate(untilQuiet, 5_000);
       await page.evaluate(() => (window as unknown as { brellixBenchWatchDetail?: () => void }).brellixBenchWatchDetail?.());
     });
@@ -159,6 +181,15 @@ export interface DetailFigures {
   checkedRatio?: number;
   checkedTarget?: number;
   checkedPass?: boolean;
+  /**
+   * The app with its service worker installed before the clip answer (print only), against
+   * the reference with the checks: without it, the worker's first install runs through the
+   * measured time and loads the server that answers the checks.
+   */
+  settledMs?: number[];
+  settledMedianMs?: number;
+  settledRatio?: number;
+  settledPass?: boolean;
   unquiet: number;
   error?: string;
 }
@@ -175,35 +206,44 @@ export async function measureDetailPages(
   for (const kind of DETAIL_KINDS) {
     const paths = detailPaths(kind);
     const app: DetailPaint[] = [];
+    const settled: DetailPaint[] = [];
     const reference: DetailPaint[] = [];
     const checked: DetailPaint[] = [];
     let error: string | undefined;
-    const loadApp = async (record: boolean): Promise<void> => {
+    const loadApp = async (record: boolean, into = app, options: DetailOptions = {}): Promise<void> => {
       if (error) return;
       try {
-        const paint = await measureDetail(browser, appOrigin + paths.app, kind, session);
-        if (record) app.push(paint);
+        const paint = await measureDetail(browser, appOrigin + paths.app, kind, session, options);
+        if (record) into.push(paint);
       } catch (failure) {
         error = failure instanceof Error ? failure.message : String(failure);
         progress(`${kind} detail: the app failed: ${error}`);
       }
     };
+    const loadSettled = (record: boolean) => (paths.checked ? loadApp(record, settled, { workerFirst: true }) : Promise.resolve());
     await loadApp(false);
+    await loadSettled(false);
     await measureDetail(browser, staticOrigin + paths.static, kind, undefined);
     if (paths.checked) await measureDetail(browser, staticOrigin + paths.checked, kind, undefined);
     for (let i = 0; i < DETAIL_RUNS; i++) {
       if (i % 2 === 0) await loadApp(true);
+      if (i % 2 === 1) await loadSettled(true);
       reference.push(await measureDetail(browser, staticOrigin + paths.static, kind, undefined));
       if (paths.checked) checked.push(await measureDetail(browser, staticOrigin + paths.checked, kind, undefined));
+      if (i % 2 === 0) await loadSettled(true);
       if (i % 2 === 1) await loadApp(true);
     }
     const list = (paints: DetailPaint[]) => paints.map((p) => p.ms.toFixed(0)).join(' ');
-    progress(`${kind} detail: app ${list(app) || '-'} ms; static HTML ${list(reference)} ms${paths.checked ? `; static HTML with the checks ${list(checked)} ms` : ''}`);
+    progress(
+      `${kind} detail: app ${list(app) || '-'} ms${paths.checked ? `; app, its worker installed first ${list(settled) || '-'} ms` : ''}; static HTML ${list(reference)} ms${paths.checked ? `; static HTML with the checks ${list(checked)} ms` : ''}`,
+    );
     const appMedianMs = median(app.map((p) => p.ms));
     const staticMedianMs = median(reference.map((p) => p.ms));
     const ratio = appMedianMs / staticMedianMs;
     const checkedMedianMs = median(checked.map((p) => p.ms));
     const checkedRatio = appMedianMs / checkedMedianMs;
+    const settledMedianMs = median(settled.map((p) => p.ms));
+    const settledRatio = settledMedianMs / checkedMedianMs;
     out.push({
       kind,
       appMs: app.map((p) => p.ms),
@@ -214,9 +254,19 @@ export async function measureDetailPages(
       target: DETAIL_TARGET,
       pass: ratio <= DETAIL_TARGET,
       ...(paths.checked
-        ? { checkedMs: checked.map((p) => p.ms), checkedMedianMs, checkedRatio, checkedTarget: CHECKED_TARGET, checkedPass: checkedRatio <= CHECKED_TARGET }
+        ? {
+            checkedMs: checked.map((p) => p.ms),
+            checkedMedianMs,
+            checkedRatio,
+            checkedTarget: CHECKED_TARGET,
+            checkedPass: checkedRatio <= CHECKED_TARGET,
+            settledMs: settled.map((p) => p.ms),
+            settledMedianMs,
+            settledRatio,
+            settledPass: settledRatio <= CHECKED_TARGET,
+          }
         : {}),
-      unquiet: [...app, ...reference, ...checked].filter((p) => !p.quiet).length,
+      unquiet: [...app, ...settled, ...reference, ...checked].filter((p) => !p.quiet).length,
       error,
     });
   }
@@ -245,6 +295,14 @@ export function detailRows(figures: readonly DetailFigures[], ms: (value: number
             ratio: ratio(f.checkedRatio ?? Number.NaN),
             target: `<= ${f.checkedTarget}`,
             pass: f.checkedPass === true,
+          },
+          {
+            measure: `clip answer to the ${f.kind} page painted, the app's service worker installed first, against the same checks and preload`,
+            app: ms(f.settledMedianMs ?? Number.NaN),
+            reference: `${ms(f.checkedMedianMs)} static HTML`,
+            ratio: ratio(f.settledRatio ?? Number.NaN),
+            target: `<= ${f.checkedTarget}`,
+            pass: f.settledPass === true,
           },
         ]),
   ]);

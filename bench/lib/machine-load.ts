@@ -193,6 +193,7 @@ const ROW_PARTS: readonly { test: RegExp; part: Part | null; key?: string; after
   { test: /^long tasks/, part: 'scroll' },
   { test: /^JS heap|^DOM /, part: null },
   { test: /^clip answer to the print page painted, against the same checks/, part: 'detail', key: 'printChecked' },
+  { test: /^clip answer to the print page painted, the app's service worker installed first/, part: 'detail', key: 'printSettled' },
   { test: /^clip answer to the print/, part: 'detail', key: 'print' },
   { test: /^clip answer to the web/, part: 'detail', key: 'web' },
   { test: /^tap on/, part: 'filter menu', key: 'choicePanel' },

@@ -77,6 +77,9 @@ export function mediaSingleDeps(services: Services, page: DetailPageParts): Medi
       const image = new Image();
       image.decoding = 'async';
       image.src = url;
+      // Decoded off the main thread ahead of its paint; a failure is the page's to show.
+      image.decode().catch(() => undefined);
+      return image;
     },
     player: page.player,
     viewer: ENV.viewer,

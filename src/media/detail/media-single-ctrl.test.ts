@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotKeptOffline } from '../../components/offline-reads.ts';
 import { reactive } from 'vue';
-import { CHECKS_WAIT_MS, MOVED_MESSAGE, MediaSingleCtrl, type DetailParams, type MediaSingleDeps } from './media-single-ctrl.ts';
+import { CHECKS_WAIT_MS, MOVED_MESSAGE, MediaSingleCtrl, PAGE_WAIT_MS, type DetailParams, type MediaSingleDeps } from './media-single-ctrl.ts';
 import type { ParamRecord } from '../../app/params.ts';
 import type { InAppBrowserOptions } from '../../app/platform/ports.ts';
 
@@ -72,6 +72,17 @@ function setup(options: Options = {}) {
   };
   const ctrl = reactive(new MediaSingleCtrl(deps, { flag: 'print', identifier: 'abc123', kgp_id: '1', ...options.params })) as MediaSingleCtrl;
   return { ctrl, calls, alerts, opened, moves, menus, player, addressChanged: () => handler?.() };
+}
+
+/** File checks that stay out until the test answers them, by the path asked for. */
+function heldChecks() {
+  const pending = new Map<string, ReturnType<typeof deferred>>();
+  const getFiletype = (record: ParamRecord | string | undefined) => {
+    const d = deferred();
+    pending.set(String((record as ParamRecord).path), d);
+    return d.promise;
+  };
+  return { pending, getFiletype };
 }
 
 const sent = (calls: Call[], operation: string) => calls.filter(([op]) => op === operation).map(([, record]) => record);
@@ -151,17 +162,8 @@ describe('print steps', () => {
   });
 
   it('answers in the order 2, 4, 1, 3: the image is set by the second to arrive, the plain one', async () => {
-    const pending = new Map<string, ReturnType<typeof deferred>>();
-    const { ctrl } = setup({
-      clip,
-      answers: {
-        getFiletype: (record) => {
-          const d = deferred();
-          pending.set(String((record as ParamRecord).path), d);
-          return d.promise;
-        },
-      },
-    });
+    const { pending, getFiletype } = heldChecks();
+    const { ctrl } = setup({ clip, answers: { getFiletype } });
     ctrl.create();
     await settle();
     const names = ['abc2xad101hl.pdf', 'abc2xad.pdf', 'abc101hl.pdf', 'abc.pdf'].map((n) => `https://s/p/${n}`);
@@ -227,6 +229,51 @@ describe('print steps', () => {
     }
   });
 
+  it.each([
+    ['names the plain page', (d: ReturnType<typeof deferred>, path: string) => d.resolve({ file: path }), 'https://s/p/abc.png'],
+    ['names another path', (d: ReturnType<typeof deferred>) => d.resolve({ file: 'https://s/p/other.pdf' }), undefined],
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new Error('down')), undefined],
+  ])('the page draws the clip once the plain-page check %s, while the other checks are still out', async (_label, answerPlain, image) => {
+    const { pending, getFiletype } = heldChecks();
+    const { ctrl } = setup({ clip, answers: { getFiletype } });
+    ctrl.create();
+    await settle();
+    expect(ctrl.media).toBeDefined();
+    expect(ctrl.pageMedia).toBeUndefined();
+    answerPlain(pending.get('https://s/p/abc.pdf')!, 'https://s/p/abc.pdf');
+    await settle();
+    expect(ctrl.pageMedia).toBe(ctrl.media);
+    expect(ctrl.img_path).toBe(image);
+    expect(ctrl.hostedMedia).toBeUndefined();
+  });
+
+  it('draws the clip without its page image when the plain-page check is late', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl } = setup({ clip, answers: { getFiletype: () => new Promise(() => undefined) } });
+      ctrl.create();
+      await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1);
+      expect(ctrl.pageMedia).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.pageMedia).toBe(ctrl.media);
+      expect(ctrl.img_path).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a web clip', { flag: 'web' }, { mwe_title: 'T' }],
+    ['a radio clip', { flag: 'audio' }, { mav_filepath: 'a.mp3' }],
+    ['a print path without ".pdf"', {}, { med_path: 'https://s/pdf/page.jpg' }],
+  ])('%s is drawn as soon as it arrives', async (_label, params, record) => {
+    const { ctrl } = setup({ clip: record, params, answers: { getFiletype: () => new Promise(() => undefined) } });
+    ctrl.create();
+    await settle();
+    expect(ctrl.pageMedia).toBeDefined();
+    expect(ctrl.pageMedia).toBe(ctrl.media);
+  });
+
   it('a path without ".pdf" is the image itself and sends no check', async () => {
     const { ctrl, calls } = setup({ clip: { med_path: 'https://s/pdf/page.jpg' } });
     ctrl.create();
@@ -255,17 +302,8 @@ describe('print steps', () => {
     ['no variant exists', [false, false, false, false], undefined],
   ])('the document is the first variant that its check finds, whatever order the answers come in: %s', async (_label, found, document) => {
     const names = ['abc2xad101hl.pdf', 'abc2xad.pdf', 'abc101hl.pdf', 'abc.pdf'].map((n) => `https://s/p/${n}`);
-    const pending = new Map<string, ReturnType<typeof deferred>>();
-    const { ctrl } = setup({
-      clip,
-      answers: {
-        getFiletype: (record) => {
-          const d = deferred();
-          pending.set(String((record as ParamRecord).path), d);
-          return d.promise;
-        },
-      },
-    });
+    const { pending, getFiletype } = heldChecks();
+    const { ctrl } = setup({ clip, answers: { getFiletype } });
     ctrl.create();
     await settle();
     expect(ctrl.documentCandidates).toEqual(names);

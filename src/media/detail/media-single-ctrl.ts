@@ -14,7 +14,7 @@ import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
 import { clipPageFor, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
 import { keywordPatterns } from '../../components/highlight.ts';
 import {
-  articleId, endorserName, isPlainPage, numericValue, pageImage, pdfCandidates, phRank, variantInfix, type CurrencyRecord,
+  articleId, endorserName, isPlainPage, numericValue, pageImage, pdfCandidates, phRank, PLAIN_PAGE, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
 
 export const MOVED_MESSAGE =
@@ -25,6 +25,8 @@ export const PELORIN_SOURCE = 'pelorin';
 export const NOT_KEPT_MESSAGE = 'This clip is not saved for reading offline.';
 /** The print page's file checks may hold the hosted controls this long at most. */
 export const CHECKS_WAIT_MS = 3_000;
+/** The plain page's check may hold the print page's heading and picture this long at most. */
+export const PAGE_WAIT_MS = 300;
 
 export interface DetailParams {
   flag: string;
@@ -50,8 +52,11 @@ export interface MediaSingleDeps {
   sideMenus: (on: boolean) => void;
   /** Makes a handler the app's one handler of screen-address changes. */
   installAddressHandler: (handler: () => void) => void;
-  /** Starts loading an image that the page is likely to show next. */
-  preloadImage: (url: string) => void;
+  /**
+   * Starts loading (and decoding) an image that the page is likely to show next; the
+   * handle is held while the page may show it, since an image nobody holds may be dropped.
+   */
+  preloadImage: (url: string) => unknown;
   /** The page's player, once it is in the page. */
   player: () => HTMLMediaElement | null | undefined;
   viewer: string;
@@ -98,8 +103,16 @@ export class MediaSingleCtrl {
   keptDocument: string | undefined = undefined;
   /** The page's own requests for its image have settled: the hosted controls may send theirs. */
   checksSettled = false;
+  /**
+   * The page may draw the clip: on a print page once the plain page's check has answered
+   * (or is late), so that the heading and the picture are drawn once, with the page image,
+   * and nothing is drawn while that answer is on its way.
+   */
+  pageReady = false;
 
   private readonly deps: MediaSingleDeps;
+  /** The preloaded page image, held for the page's lifetime so that its bytes stay in memory. */
+  private preloaded: unknown;
 
   constructor(
     deps: MediaSingleDeps,
@@ -175,9 +188,11 @@ export class MediaSingleCtrl {
       return;
     }
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
-    this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
     this.media = clip;
-    if (this.params.flag !== 'print' && this.params.flag !== 'ad-print') this.checksSettled = true;
+    if (this.params.flag !== 'print' && this.params.flag !== 'ad-print') {
+      this.checksSettled = true;
+      this.pageReady = true;
+    }
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;
     // Only the flags the service sends take their kind's steps: there is no "ad-web".
@@ -196,6 +211,13 @@ export class MediaSingleCtrl {
       default:
         break;
     }
+    // After the checks have left: the marks are needed only once the page is drawn.
+    this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
+  }
+
+  /** The clip as the page draws it: none until the page is ready. */
+  get pageMedia(): ClipRecord | undefined {
+    return this.pageReady ? this.media : undefined;
   }
 
   /** The clip for the hosted controls (bookmark, rating, comments): once the page's checks have settled. */
@@ -219,11 +241,12 @@ export class MediaSingleCtrl {
     if (candidates === undefined) {
       this.img_path = textOf(clip.med_path);
       this.checksSettled = true;
+      this.pageReady = true;
       return;
     }
     this.documentCandidates = candidates;
     // The plain page nearly always exists: its image loads while the checks are out.
-    this.deps.preloadImage(pageImage(clip.med_path));
+    this.preloaded = markRaw({ image: this.deps.preloadImage(pageImage(clip.med_path)) });
     const checks = candidates.map((path) =>
       this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
         const file = isRecord(answer) ? answer.file : undefined;
@@ -234,10 +257,17 @@ export class MediaSingleCtrl {
       }),
     );
     for (const check of checks) ignoreFailure(check);
+    const ready = () => {
+      clearTimeout(pageBound);
+      this.pageReady = true;
+    };
+    const pageBound = setTimeout(ready, PAGE_WAIT_MS);
+    checks[PLAIN_PAGE].then(ready, ready);
     // The controls' signed reads wait for the checks, so that the page image is not held up by them.
     const bound = setTimeout(() => (this.checksSettled = true), CHECKS_WAIT_MS);
     void Promise.allSettled(checks).then((results) => {
       clearTimeout(bound);
+      ready();
       this.checksSettled = true;
       const first = results.findIndex((result) => result.status === 'fulfilled' && result.value);
       if (first >= 0 && this.media === clip) this.document = candidates[first];

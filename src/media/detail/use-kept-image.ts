@@ -2,6 +2,7 @@
 // it is shown; without a network the kept bytes, or nothing.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { network } from '../../components/network-state.ts';
+import { afterPaint, whenIdle } from '../../app/async.ts';
 import { DOCUMENT_TYPES, IMAGE_TYPES, keepFile, keptFileAddress, type KeptFileDeps } from '../../components/kept-files.ts';
 
 /**
@@ -23,7 +24,12 @@ function useKeptFile(addresses: (online: boolean) => readonly string[], types: R
     if (urls.length === 0) return;
     if (online) {
       shown.value = urls[0];
-      void keepFile(urls[0], types, deps).catch(() => undefined);
+      // Kept once the page has been drawn and is idle: the copy never competes with the picture shown.
+      afterPaint(() =>
+        whenIdle(() => {
+          if (mine === seq) void keepFile(urls[0], types, deps).catch(() => undefined);
+        }),
+      );
       return;
     }
     const kept = await keptFileAddress(urls, types, deps);
