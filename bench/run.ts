@@ -43,9 +43,9 @@ const SCROLL_LIMIT_MS = 150_000;
 const LIGHTHOUSE_RUNS = 3;
 const LIGHTHOUSE_TARGETS = {
   login: { performance: 95, accessibility: 100, bestPractices: 100, cls: 0.02 },
-  feed: { performance: 90, accessibility: 100, bestPractices: 100, cls: 0.02 },
+  feed: { performance: 95, accessibility: 100, bestPractices: 100, cls: 0.02 },
 };
-const TARGETS = { returning: 1, firstLaunch: 1, keyPair: 2, encode: 3, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
+const TARGETS = { returning: 0.85, firstLaunch: 0.85, keyPair: 2, encode: 3, firstLoad: 0.5, firstLoadLimitBytes: 150 * 1024, cards: 2, longTasksToStatic: 1, memoryGrowth: 1.5 };
 const FEED_PATH = '/app/media/1';
 
 const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));

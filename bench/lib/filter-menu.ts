@@ -214,7 +214,7 @@ export async function measureFilterMenu(browser: Browser, appUrl: string, static
 }
 
 /** The choice panel may take at most this many times as long as its static HTML. */
-export const CHOICE_PANEL_TARGET = 2;
+export const CHOICE_PANEL_TARGET = 1.5;
 
 /** The table rows of these figures, in the shape of the bench's table. */
 export function filterMenuRows(f: FilterMenuFigures, ms: (value: number) => string, target = CHOICE_PANEL_TARGET) {

@@ -144,6 +144,11 @@ async function measureOne(browser: Browser, script: string, density: Density): P
   }
 }
 
+/** Each row's own verdict; the figures' `pass` stays the whole group's. */
+function within(f: HighlightFigures, value: number): boolean {
+  return f.error === undefined && value < f.targetMs;
+}
+
 /** The table rows, in the bench's row form. */
 export function highlightRows(figures: readonly HighlightFigures[], ms: (value: number) => string) {
   return figures.flatMap((f) => [
@@ -153,7 +158,7 @@ export function highlightRows(figures: readonly HighlightFigures[], ms: (value: 
       reference: `${ms(f.sanitiseMs)} sanitising alone`,
       ratio: 'n/a',
       target: `< ${ms(f.targetMs)} (a frame)`,
-      pass: f.pass,
+      pass: within(f, f.markMs),
     },
     {
       measure: '  the marking alone, timed on the sanitised tree',
@@ -161,7 +166,7 @@ export function highlightRows(figures: readonly HighlightFigures[], ms: (value: 
       reference: '-',
       ratio: 'n/a',
       target: `< ${ms(f.targetMs)} (a frame)`,
-      pass: f.pass,
+      pass: within(f, f.markAloneMs),
     },
     {
       measure: '  the same text as plain text through the matcher',
@@ -169,7 +174,7 @@ export function highlightRows(figures: readonly HighlightFigures[], ms: (value: 
       reference: '-',
       ratio: 'n/a',
       target: `< ${ms(f.targetMs)} (a frame)`,
-      pass: f.pass,
+      pass: within(f, f.plainTextMs),
     },
   ]);
 }
