@@ -7,7 +7,7 @@
 // typed into, and an Enter or a tap on Log In, which is carried out by the app instead
 // of a native submit.
 import type { Plugin } from 'vite';
-import { SESSION_KEY } from './start-hint.ts';
+import { SESSION_KEY, addToHead, type AssetLike } from './start-hint.ts';
 import { PUSH_REGISTRATION_KEY } from '../src/components/store-keys.ts';
 import { START_ATTRIBUTE, START_FORM_ID, START_IOS_ATTRIBUTE, SUBMIT_ATTRIBUTE, TYPED_ATTRIBUTE } from '../src/login/start-form.ts';
 
@@ -35,11 +35,6 @@ d.addEventListener("submit",function(e){if(e.target===form())e.preventDefault()}
 `;
 }
 
-interface AssetLike {
-  type: 'asset';
-  source: string | Uint8Array;
-}
-
 export function loginStart(base = '/'): Plugin {
   return {
     name: 'brellix-login-start',
@@ -53,8 +48,7 @@ export function loginStart(base = '/'): Plugin {
         const reference = this.emitFile({ type: 'asset', name: 'login-start.js', source: startFormScript() });
         // A classic script, not deferred: it must run before the body is drawn.
         const script = `<script src="${base}${this.getFileName(reference)}"></script>`;
-        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        page.source = html.replace('</head>', `  ${script}\n  </head>`);
+        addToHead(page, script);
       },
     },
   };

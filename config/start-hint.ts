@@ -18,7 +18,7 @@ interface ChunkLike {
   imports: string[];
 }
 
-interface AssetLike {
+export interface AssetLike {
   type: 'asset';
   fileName: string;
   source: string | Uint8Array;
@@ -58,6 +58,12 @@ export function hintScript(files: readonly string[], key = SESSION_KEY): string 
   );
 }
 
+/** Puts a tag at the end of the built page's head. */
+export function addToHead(page: AssetLike, tag: string): void {
+  const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+  page.source = html.replace('</head>', `  ${tag}\n  </head>`);
+}
+
 export function startHint(base = '/'): Plugin {
   return {
     name: 'brellix-start-hint',
@@ -71,8 +77,7 @@ export function startHint(base = '/'): Plugin {
         if (!page || files.length === 0) return;
         const reference = this.emitFile({ type: 'asset', name: 'start-hint.js', source: hintScript(files.map((file) => base + file)) });
         const script = `<script src="${base}${this.getFileName(reference)}" async></script>`;
-        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        page.source = html.replace('</head>', `  ${script}\n  </head>`);
+        addToHead(page, script);
       },
     },
   };
