@@ -174,4 +174,41 @@ test.describe('the choice panel', () => {
     await page.keyboard.press('Escape');
     await expectFocusBackOn(page, 'Section', 'All Sections');
   });
+
+  test('its entrance is an animation already running in the tap\'s own task, and there is none under reduced motion', async ({ page }) => {
+    const motion = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="choice-panel"] .bx-panel, [data-testid="choice-panel"] .bx-panel-layer__backdrop'))
+          .flatMap((element) => element.getAnimations())
+          .map((animation) => `${animation.constructor.name} ${animation.playState}`),
+      );
+    await feedWithFilterMenu(page);
+    // Read in the tap's own task: the entrance is already running, not waiting for a later frame.
+    const atTap = page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          document.addEventListener(
+            'click',
+            () =>
+              queueMicrotask(() =>
+                setTimeout(() => done(Array.from(document.querySelectorAll('[data-testid="choice-panel"] .bx-panel')).flatMap((element) => element.getAnimations()).map((animation) => animation.constructor.name)), 0),
+              ),
+            { once: true },
+          );
+        }),
+    );
+    await row(page, 'Section').click();
+    expect(await atTap).toEqual(['CSSAnimation']);
+    await expect.poll(motion).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).toBeHidden();
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await row(page, 'Section').click();
+    await expect(dialog(page)).toHaveAccessibleName('Choose Section');
+    expect(await motion()).toEqual([]);
+    await expect.poll(() => focusInPanel(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expectFocusBackOn(page, 'Section', 'All Sections');
+  });
 });

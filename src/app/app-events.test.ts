@@ -34,4 +34,29 @@ describe('AppEvents', () => {
     await settle();
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it('runs its listeners at the lowest priority where the browser has one, and in a plain task where not', async () => {
+    const posted: unknown[] = [];
+    const scheduler = { postTask: (run: () => void, options: unknown) => (posted.push(options), Promise.resolve().then(run)) };
+    vi.stubGlobal('scheduler', scheduler);
+    try {
+      const listener = vi.fn();
+      const events = new AppEvents();
+      events.subscribe(listener);
+      events.handled();
+      await settle();
+      expect(posted).toEqual([{ priority: 'background' }]);
+      expect(listener).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const listener = vi.fn();
+    const events = new AppEvents();
+    events.subscribe(listener);
+    events.handled();
+    expect(listener).not.toHaveBeenCalled();
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });
+

@@ -4,12 +4,25 @@
 
 export type Listener = () => void;
 
+/**
+ * Runs the listeners in a task of their own at the lowest priority where the browser has
+ * one: what they refresh is never urgent, and a task ahead of the frame a tap asked for
+ * would only delay it.
+ */
+function afterTasks(run: () => void): void {
+  const tasks = (globalThis as { scheduler?: Pick<Scheduler, 'postTask'> }).scheduler;
+  if (typeof tasks?.postTask === 'function') void tasks.postTask(run, { priority: 'background' });
+  else setTimeout(run, 0);
+}
+
 /** The page events that count as the user doing something. */
 export const HANDLED_DOM_EVENTS = ['click', 'input', 'change', 'keyup', 'submit', 'touchend', 'focusin'] as const;
 
 export class AppEvents {
   private readonly listeners = new Set<Listener>();
   private scheduled = false;
+
+  constructor(private readonly later: (run: () => void) => void = afterTasks) {}
 
   /** Starts noticing the page's own events; returns the stop function. */
   observeDocument(target: Pick<Document, 'addEventListener' | 'removeEventListener'>): () => void {
@@ -24,10 +37,10 @@ export class AppEvents {
   handled(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setTimeout(() => {
+    this.later(() => {
       this.scheduled = false;
       for (const listener of [...this.listeners]) listener();
-    }, 0);
+    });
   }
 
   subscribe(listener: Listener): () => void {
