@@ -77,6 +77,12 @@ test.describe('clip detail', () => {
       checks.push(String(tokenRecord(route.request()).path));
       await route.continue();
     });
+    // The page image's request leaves first: the four checks, each signed on the page's thread, never hold it up.
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (/media_api\/getFiletype\//.test(request.url())) sent.push('check');
+      else if (/\/media\/print\/[^/]+\/page\.png$/.test(request.url())) sent.push('page image');
+    });
     await openClip(page, 'print', CLIPS.print);
     const image = field(page, 'page-image').locator('img');
     await expect(image).toHaveAttribute('src', /page\.png$/);
@@ -85,6 +91,7 @@ test.describe('clip detail', () => {
     // The controls come once the checks have settled, after the page's paint.
     await expect(detail(page).getByRole('button', { name: 'Article tone: thumbs up' })).toBeVisible();
     expect(checks).toHaveLength(4);
+    expect(sent).toEqual(['page image', 'check', 'check', 'check', 'check']);
     // The picture loads of the page (a picture served from memory makes none).
     const pictures = await page.evaluate(() =>
       performance

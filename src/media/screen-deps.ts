@@ -76,6 +76,8 @@ export function mediaSingleDeps(services: Services, page: DetailPageParts): Medi
     preloadImage: (url) => {
       const image = new Image();
       image.decoding = 'async';
+      // The image the page waits for: ahead of the page's other requests.
+      image.fetchPriority = 'high';
       image.src = url;
       // Decoded off the main thread ahead of its paint; a failure is the page's to show.
       image.decode().catch(() => undefined);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotKeptOffline } from '../../components/offline-reads.ts';
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { CHECKS_WAIT_MS, MOVED_MESSAGE, MediaSingleCtrl, PAGE_WAIT_MS, type DetailParams, type MediaSingleDeps } from './media-single-ctrl.ts';
 import type { ParamRecord } from '../../app/params.ts';
 import type { InAppBrowserOptions } from '../../app/platform/ports.ts';
@@ -66,7 +66,12 @@ function setup(options: Options = {}) {
     },
     sideMenus: (on) => void menus.push(on),
     installAddressHandler: (h) => (handler = h),
-    preloadImage: () => undefined,
+    // As in the engine: the image's request leaves from a microtask.
+    preloadImage: (url) => {
+      calls.push(['preloadImage', url]);
+      queueMicrotask(() => calls.push(['image request', url]));
+      return undefined;
+    },
     player: () => player as unknown as HTMLMediaElement,
     viewer: 'https://viewer.example/view',
   };
@@ -159,6 +164,26 @@ describe('print steps', () => {
       ['abc2xad101hl.pdf', 'abc2xad.pdf', 'abc101hl.pdf', 'abc.pdf'].map((name) => ({ path: `https://s/p/${name}`, mav_id: '', type: 'print' })),
     );
     expect(ctrl.img_path).toBe('https://s/p/abc.png');
+  });
+
+  it('the page image's request leaves before the checks, each signed on the page's thread', async () => {
+    const { ctrl, calls } = setup({ clip });
+    ctrl.create();
+    await settle();
+    const order = calls.map(([op]) => op).filter((op) => ['preloadImage', 'image request', 'getFiletype'].includes(op));
+    expect(order).toEqual(['preloadImage', 'image request', 'getFiletype', 'getFiletype', 'getFiletype', 'getFiletype']);
+  });
+
+  it.each([
+    ['before the marks are made', () => Promise.resolve({ file: 'https://s/p/abc.pdf' })],
+    ['after the marks are made', () => new Promise((resolve) => setTimeout(() => resolve({ file: 'https://s/p/abc.pdf' }), 5))],
+  ])('the page is drawn with its marks when the plain page is named %s', async (_label, plain) => {
+    const { ctrl } = setup({ clip, answers: { getFiletype: (record) => ((record as ParamRecord).path === 'https://s/p/abc.pdf' ? plain() : new Promise(() => undefined)) } });
+    const marksAtDraw: number[] = [];
+    watch(() => ctrl.pageMedia, (media) => void (media && marksAtDraw.push(ctrl.marks.length)), { flush: 'sync' });
+    ctrl.create();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(marksAtDraw).toEqual([1]);
   });
 
   it('answers in the order 2, 4, 1, 3: the image is set by the second to arrive, the plain one', async () => {

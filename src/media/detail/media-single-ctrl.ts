@@ -1,5 +1,5 @@
 // The logic of the clip detail: one clip in full, by its media type's page.
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { isNotKept } from '../../components/offline-reads.ts';
 import { ignoreFailure } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
@@ -113,6 +113,7 @@ export class MediaSingleCtrl {
   private readonly deps: MediaSingleDeps;
   /** The preloaded page image, held for the page's lifetime so that its bytes stay in memory. */
   private preloaded: unknown;
+  private marksMade = false;
 
   constructor(
     deps: MediaSingleDeps,
@@ -187,6 +188,10 @@ export class MediaSingleCtrl {
       this.deps.log('clip answer without a clip');
       return;
     }
+    // Only the flags the service sends take their kind's steps: there is no "ad-web".
+    const flag = clipKind(this.params.flag);
+    // A print page's image request and its checks leave before anything else is done with the clip.
+    if (flag?.kind === 'print') this.printSteps(clip);
     this.keywords = isRecord(body.keywords) ? body.keywords : undefined;
     this.media = clip;
     if (this.params.flag !== 'print' && this.params.flag !== 'ad-print') {
@@ -195,12 +200,7 @@ export class MediaSingleCtrl {
     }
     // The screen's own record from here on, so that later answers show when they change it.
     const media = this.media;
-    // Only the flags the service sends take their kind's steps: there is no "ad-web".
-    const flag = clipKind(this.params.flag);
     switch (flag?.kind) {
-      case 'print':
-        this.printSteps(media);
-        break;
       case 'web':
         if (!flag?.advert) this.webSteps(media);
         break;
@@ -211,7 +211,15 @@ export class MediaSingleCtrl {
       default:
         break;
     }
-    // After the checks have left: the marks are needed only once the page is drawn.
+    // A print page's marks are made while its checks are out, or as the page is drawn if
+    // that comes first; every other page is drawn now.
+    if (this.pageReady) this.makeMarks();
+    else setTimeout(() => this.makeMarks(), 0);
+  }
+
+  private makeMarks(): void {
+    if (this.marksMade) return;
+    this.marksMade = true;
     this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
   }
 
@@ -245,8 +253,14 @@ export class MediaSingleCtrl {
       return;
     }
     this.documentCandidates = candidates;
-    // The plain page nearly always exists: its image loads while the checks are out.
+    // The plain page nearly always exists: its image loads while the checks are out. The
+    // engine sends an image's request from a microtask, so the checks, each signed on this
+    // thread, are queued behind it rather than holding it up.
     this.preloaded = markRaw({ image: this.deps.preloadImage(pageImage(clip.med_path)) });
+    queueMicrotask(() => this.sendChecks(clip, candidates));
+  }
+
+  private sendChecks(clip: ClipRecord, candidates: readonly string[]): void {
     const checks = candidates.map((path) =>
       this.deps.media.getFiletype({ path, mav_id: '', type: 'print' }).then((answer) => {
         const file = isRecord(answer) ? answer.file : undefined;
@@ -259,6 +273,7 @@ export class MediaSingleCtrl {
     for (const check of checks) ignoreFailure(check);
     const ready = () => {
       clearTimeout(pageBound);
+      this.makeMarks();
       this.pageReady = true;
     };
     const pageBound = setTimeout(ready, PAGE_WAIT_MS);
@@ -270,7 +285,7 @@ export class MediaSingleCtrl {
       ready();
       this.checksSettled = true;
       const first = results.findIndex((result) => result.status === 'fulfilled' && result.value);
-      if (first >= 0 && this.media === clip) this.document = candidates[first];
+      if (first >= 0 && this.media !== undefined && toRaw(this.media) === toRaw(clip)) this.document = candidates[first];
     });
   }
 
