@@ -91,7 +91,8 @@ test.describe('clip detail', () => {
     // The controls come once the checks have settled, after the page's paint.
     await expect(detail(page).getByRole('button', { name: 'Article tone: thumbs up' })).toBeVisible();
     expect(checks).toHaveLength(4);
-    expect(sent).toEqual(['page image', 'check', 'check', 'check', 'check']);
+    // (The image's bytes are fetched again later, to be kept for reading offline.)
+    expect(sent.slice(0, 5)).toEqual(['page image', 'check', 'check', 'check', 'check']);
     // The picture loads of the page (a picture served from memory makes none).
     const pictures = await page.evaluate(() =>
       performance
