@@ -166,7 +166,7 @@ describe('print steps', () => {
     expect(ctrl.img_path).toBe('https://s/p/abc.png');
   });
 
-  it('the page image's request leaves before the checks, each signed on the page's thread', async () => {
+  it("the page image's request leaves before the checks, each signed on the page's thread", async () => {
     const { ctrl, calls } = setup({ clip });
     ctrl.create();
     await settle();
