@@ -92,33 +92,16 @@ describe('start rule', () => {
   });
 
   it.each([
-    ['an ordinary client', 'whatever', undefined, ['go app.media'], false],
-    ['a self-provisioned client', 'self_provision', [{ kgp_id: 7, kgp_name: 'Own' }, { kgp_id: 9, kgp_name: 'Other' }], ['get_cli_kgp {"cli_id":"5"}', 'go app.media {"kgp_id":7}'], false],
-    ['a self-provisioned client without groups', 'self_provision', [], ['get_cli_kgp {"cli_id":"5"}'], true],
-    ['a self-provisioned client with a broken group list', 'self_provision', 'oops', ['get_cli_kgp {"cli_id":"5"}'], true],
-    ['a failed setting request', new Error('offline'), undefined, [], true],
-  ])('with a stored client opens the feed for %s', async (_label, setting, groups, expected, staysOnForm) => {
+    ['an ordinary client', 'whatever', undefined, ['go app.media']],
+    ['a self-provisioned client', 'self_provision', [{ kgp_id: 7, kgp_name: 'Own' }, { kgp_id: 9, kgp_name: 'Other' }], ['get_cli_kgp {"cli_id":"5"}', 'go app.media {"kgp_id":7}']],
+    ['a self-provisioned client without groups', 'self_provision', [], ['get_cli_kgp {"cli_id":"5"}']],
+    ['a self-provisioned client with a broken group list', 'self_provision', 'oops', ['get_cli_kgp {"cli_id":"5"}']],
+    ['a failed setting request', new Error('offline'), undefined, []],
+  ])('with a stored client opens the feed for %s', async (_label, setting, groups, expected) => {
     const { ctrl, calls } = setup('login', { user: { usr_id: '7', cli_id: '5' }, setting, groups });
     ctrl.build();
-    // The form's fields wait while the setting request is out.
-    expect(ctrl.openingFeed).toBe(true);
     await settle();
     expect(calls).toEqual(['filters.init', 'get_setting {"cli_id":"5"}', ...expected]);
-    // They are drawn when the start rule stays on the login screen.
-    expect(ctrl.openingFeed).toBe(!staysOnForm);
-  });
-
-  it.each<[string, LoginScreen, UserRecord | false]>([
-    ['nobody is logged in', 'login', false],
-    ['a session without a client', 'login', { usr_id: '7' }],
-    ['a switch of client', 'login', { usr_id: '7', cli_id: '5', usr_cli_id: '3', change_user: true }],
-    ['the client list opened with a stored client', 'selectClient', { usr_id: '7', cli_id: '5' }],
-  ])('keeps the form\'s fields drawn when %s', async (_label, screen, user) => {
-    const { ctrl } = setup(screen, { user });
-    ctrl.build();
-    expect(ctrl.openingFeed).toBe(false);
-    await settle();
-    expect(ctrl.openingFeed).toBe(false);
   });
 });
 

@@ -64,11 +64,6 @@ export class LoginCtrl {
   endRefresh: (() => void) | undefined = undefined;
   /** Scrolls the list to its top; set by the page. */
   scrollToTop: (() => void) | undefined = undefined;
-  /**
-   * The start rule is opening the feed for a stored session: the login form's fields are
-   * not drawn meanwhile, and are drawn if it ends without a move (a failed request).
-   */
-  openingFeed = false;
 
   private readonly deps: LoginDeps;
 
@@ -81,8 +76,6 @@ export class LoginCtrl {
   }
 
   private stopWatch: (() => void) | undefined;
-  /** The start rule or a client choice has moved on to another screen. */
-  private moved = false;
 
   /** Building the screen: call once the instance is reactive. */
   build(): void {
@@ -113,10 +106,7 @@ export class LoginCtrl {
       else this.getClients();
     } else {
       this.deps.filters.init();
-      this.openingFeed = this.screen === 'login';
-      void this.openFeed().finally(() => {
-        if (!this.moved) this.openingFeed = false;
-      });
+      void this.openFeed();
     }
   }
 
@@ -204,7 +194,6 @@ export class LoginCtrl {
   /** A move of the start rule or a client choice, once the screen is on show. */
   private async moveOn(name: 'selectClient' | 'app.media', params?: ScreenParams): Promise<void> {
     await this.deps.whenShown?.();
-    this.moved = true;
     await this.deps.screens.go(name, params);
   }
 
