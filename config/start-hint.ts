@@ -16,8 +16,6 @@ interface ChunkLike {
   isEntry: boolean;
   facadeModuleId: string | null;
   imports: string[];
-  /** The styles the chunk's modules bring, as the build records them. */
-  viteMetadata?: { importedCss?: Set<string> };
 }
 
 export interface AssetLike {
@@ -28,11 +26,7 @@ export interface AssetLike {
 
 type BundleLike = Record<string, ChunkLike | AssetLike | { type: string; fileName: string }>;
 
-/**
- * The chunks the start screens need, with their static imports and each one's styles, in
- * load order; the entry chunks and theirs load anyway. The styles are asked for too: the
- * screens wait for them before they are drawn.
- */
+/** The chunks the start screens need, with their static imports, in load order; the entry chunks and theirs load anyway. */
 export function startChunks(bundle: BundleLike, screens: readonly RegExp[] = START_SCREENS): string[] {
   const chunks = new Map<string, ChunkLike>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as ChunkLike);
@@ -45,7 +39,7 @@ export function startChunks(bundle: BundleLike, screens: readonly RegExp[] = STA
       const dependency = chunks.get(name);
       if (dependency) visit(dependency, record);
     }
-    if (record) out.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []));
+    if (record) out.push(chunk.fileName);
   };
   // What the first script brings with it is on its way already.
   for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk, false);
@@ -55,16 +49,12 @@ export function startChunks(bundle: BundleLike, screens: readonly RegExp[] = STA
   return out;
 }
 
-/**
- * The hint script: modulepreload links for the scripts of `files` (paths from the site
- * root), and preload links for their styles, fetched as the app's loader fetches them
- * (CORS, no credentials), when a session is stored.
- */
+/** The hint script: modulepreload links for `files` (paths from the site root) when a session is stored. */
 export function hintScript(files: readonly string[], key = SESSION_KEY): string {
   return (
     '// Written at build time: the feed of a stored session starts loading with the first script.\n' +
     `try{var s=localStorage.getItem(${JSON.stringify(key)});if(s&&s.charAt(0)==="{")${JSON.stringify(files)}.forEach(function(h){` +
-    'var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style";l.crossOrigin=""}else l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}\n'
+    'var l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}\n'
   );
 }
 
