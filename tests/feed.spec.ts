@@ -218,3 +218,37 @@ test('the feed\'s list passes the accessibility rules with its cards, and with i
   await expect(page.getByTestId('feed-error')).toHaveText('Please check network connection.');
   expect(await accessibilityViolations(page, 'ion-content')).toEqual([]);
 });
+
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
+test('the first card\'s page image is asked for first and at high priority; cards below keep their thumbnails until they come into view', async ({ page }) => {
+  const clips = [1, 2, 3, 4, 5].map((n) => ({
+    cmx_hash: `lead${n}`,
+    mty_type_flag: 'print',
+    mty_id: 1,
+    pub_name: `Paper ${n}`,
+    med_thumbnail: `/media/print/lead${n}/thumb.png`,
+    med_path: `/media/print/lead${n}/page.pdf`,
+  }));
+  let pages = 0;
+  await page.route('**/api/media_api/simple_list/**', (route) => route.fulfill({ json: { success: true, data: [(pages += 1) === 1 ? clips : []] } }));
+  const asked: string[] = [];
+  await page.route(/\/media\/print\/lead\d\/(page|thumb)\.png$/, (route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG });
+  });
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(5);
+  const preview = (n: number) => cards(page).nth(n - 1).locator('[data-testid="print-preview"] img');
+  await expect(preview(1)).toHaveAttribute('src', /\/lead1\/page\.png$/);
+  await expect(preview(1)).toHaveAttribute('fetchpriority', 'high');
+  await expect(preview(1)).toHaveAttribute('loading', 'eager');
+  expect(asked.filter((path) => path.endsWith('/page.png'))[0]).toBe('/media/print/lead1/page.png');
+  // The last card is well below the first screen: its page image waits for the scroll.
+  await expect(preview(5)).toHaveAttribute('src', /\/lead5\/thumb\.png$/);
+  await expect(preview(5)).toHaveAttribute('loading', 'lazy');
+  expect(asked).not.toContain('/media/print/lead5/page.png');
+  await preview(5).scrollIntoViewIfNeeded();
+  await expect(preview(5)).toHaveAttribute('src', /\/lead5\/page\.png$/);
+  await expect(preview(5)).not.toHaveAttribute('fetchpriority', 'high');
+});
