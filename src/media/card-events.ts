@@ -1,5 +1,6 @@
 // The cards' taps, keys, failed pictures and started players, heard once on the list's
 // box instead of by listeners on every card: a page of cards adds none of its own.
+import { buttonKeyDown, buttonKeyUp } from '../app/button-keys.ts';
 import type { ClipEntry } from './clip-card-model.ts';
 import type { ClipList } from './clip-list.ts';
 
@@ -47,18 +48,15 @@ export function cardEvents({ list, rate, comment }: CardHandlers) {
     else summary(control, entry);
   }
 
-  // The title acts as a button: Enter as it goes down, Space as it comes up, both by its own
-  // click; the rating summary and the comment count act as their key goes down.
+  // The title acts as a button by its own click; the rating summary and the comment count
+  // act as their key goes down.
   function keydown(event: KeyboardEvent): void {
     const target = targetOf(event);
-    if (!target || (event.key !== 'Enter' && event.key !== ' ')) return;
-    if (target.classList.contains('bx-card__open')) {
-      if (event.key === 'Enter' && event.repeat) return;
-      event.preventDefault();
-      if (event.key === 'Enter') (target as HTMLElement).click();
+    if (target instanceof HTMLElement && target.classList.contains('bx-card__open')) {
+      buttonKeyDown(event, target);
       return;
     }
-    if (!target.matches(SUMMARIES)) return;
+    if (!target || (event.key !== 'Enter' && event.key !== ' ') || !target.matches(SUMMARIES)) return;
     const entry = entryAt(list(), target);
     if (!entry) return;
     event.preventDefault();
@@ -67,9 +65,7 @@ export function cardEvents({ list, rate, comment }: CardHandlers) {
 
   function keyup(event: KeyboardEvent): void {
     const target = targetOf(event);
-    if (!target || event.key !== ' ' || !target.classList.contains('bx-card__open')) return;
-    event.preventDefault();
-    (target as HTMLElement).click();
+    if (target instanceof HTMLElement && target.classList.contains('bx-card__open')) buttonKeyUp(event, target);
   }
 
   /** Heard in the capture phase: a picture's error does not bubble. */
