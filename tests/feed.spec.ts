@@ -193,6 +193,13 @@ test('a page image that fails to load leaves the thumbnail', async ({ page }) =>
   await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBe(150);
 });
 
+test('a publication logo that fails to load gives way to the default logo', async ({ page }) => {
+  await page.route('**/images/pubs/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).first().locator('.bx-card__logo')).toHaveAttribute('src', /images\/logo-default\.png$/);
+});
+
 test('a numeric mty_id 3 opens the page image, not the document viewer', async ({ page, context }) => {
   const clip = { cmx_hash: 'n3', mty_type_flag: 'print', mty_id: 3, med_thumbnail: '' };
   let pages = 0;

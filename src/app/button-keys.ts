@@ -3,21 +3,31 @@
 // both run the element's own click handler, so the two keys always do the same thing.
 import type { Directive } from 'vue';
 
-function keydown(event: KeyboardEvent): void {
-  if (event.target !== event.currentTarget) return;
+/** A key going down on `element` (the button itself, not a part of it). */
+export function buttonKeyDown(event: KeyboardEvent, element: HTMLElement): void {
+  if (event.target !== element) return;
   if (event.key === 'Enter' && !event.repeat) {
     event.preventDefault();
-    (event.currentTarget as HTMLElement).click();
+    element.click();
   } else if (event.key === ' ') {
     // No page scroll: Space belongs to the button.
     event.preventDefault();
   }
 }
 
-function keyup(event: KeyboardEvent): void {
-  if (event.target !== event.currentTarget || event.key !== ' ') return;
+/** A key coming up on `element`. */
+export function buttonKeyUp(event: KeyboardEvent, element: HTMLElement): void {
+  if (event.target !== element || event.key !== ' ') return;
   event.preventDefault();
-  (event.currentTarget as HTMLElement).click();
+  element.click();
+}
+
+function keydown(event: KeyboardEvent): void {
+  buttonKeyDown(event, event.currentTarget as HTMLElement);
+}
+
+function keyup(event: KeyboardEvent): void {
+  buttonKeyUp(event, event.currentTarget as HTMLElement);
 }
 
 export const vButtonKeys: Directive<HTMLElement> = {
