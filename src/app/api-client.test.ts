@@ -218,7 +218,7 @@ describe('request forms', () => {
     const order: string[] = [];
     const api = new ApiClient({
       apiBase,
-      encode: (record) => {
+      encode: () => {
         order.push('signed');
         return TOKEN;
       },
