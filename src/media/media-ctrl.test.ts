@@ -290,11 +290,11 @@ describe('clips new since the last visit', () => {
     expect(marked(other.ctrl)).toEqual([]);
   });
 
-  it.each([
-    ['the same user still logged in', (local: LocalStore) => void local, ['a', 'b']],
-    ['the user logged out meanwhile', (local: LocalStore) => local.setObject('bx-user', false), undefined],
-    ['another user logged in meanwhile', (local: LocalStore) => local.setObject('bx-user', { usr_id: '3', cli_id: '101' }), undefined],
-  ] as const)('writes the first page to the device only once it is drawn, and only for %s', async (_name, meanwhile, remembered) => {
+  it.each<[string, (local: LocalStore) => void, string[] | undefined]>([
+    ['the same user still logged in', () => undefined, ['a', 'b']],
+    ['the user logged out meanwhile', (local) => local.setObject('bx-user', false), undefined],
+    ['another user logged in meanwhile', (local) => local.setObject('bx-user', { usr_id: '3', cli_id: '101' }), undefined],
+  ])('writes the first page to the device only once it is drawn, and only for %s', async (_name, meanwhile, remembered) => {
     const drawn: (() => void)[] = [];
     const h = setup({ seen: null, afterPaint: (work) => void drawn.push(work), answers: [answer(clips('a', 'b'))] });
     h.ctrl.create();
