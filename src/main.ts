@@ -13,7 +13,7 @@ import { startRun } from './root/startup.ts';
 import { registerPush } from './components/push-registration.ts';
 import { ENV, PUSH_SENDER_ID, WEB_PUSH } from './app/env.ts';
 import { registerServiceWorker } from './app/platform/service-worker.ts';
-import { afterPaint, whenIdle } from './app/async.ts';
+import { afterPaint, nextTask, whenIdle } from './app/async.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -35,6 +35,8 @@ async function boot(): Promise<void> {
     key: keyPair,
     router,
     page: document,
+    // A screen's set-up asks for its data: the signing and sending then never lengthen its first frame.
+    beforeSend: nextTask,
   });
   const { platform, local, screens } = services;
   // The hardware back event is raised in a desktop browser too, so it can be tested there.

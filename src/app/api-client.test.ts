@@ -11,7 +11,7 @@ import {
   type FailureLog,
   type HttpFailure,
 } from './api-client.ts';
-import { ignoreFailure } from './async.ts';
+import { ignoreFailure, nextTask } from './async.ts';
 import { ENDPOINTS, type Endpoint } from './endpoints.ts';
 import type { ParamRecord } from './params.ts';
 import { createRunKeyPair, type RunKey } from './token/keypair.ts';
@@ -212,6 +212,27 @@ describe('request forms', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toMatch(/^\/api\/user_activities_api\/list\/eyJ[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(lines).toEqual([]);
+  });
+
+  it('a request waits for its task before it signs or sends anything, and the caller\'s own work runs first', async () => {
+    const order: string[] = [];
+    const api = new ApiClient({
+      apiBase,
+      encode: () => {
+        order.push('signed');
+        return TOKEN;
+      },
+      log: (line) => lines.push(line),
+      beforeSend: () => nextTask().then(() => void order.push('own task')),
+    });
+    const pending = api.request(ENDPOINTS.activityList, { cmx_hash: 'h' }, { style: 'whole', log: LOG_ERROR_FOUND });
+    // The rest of the asking task, microtasks included, runs before the signing.
+    await Promise.resolve();
+    order.push('caller');
+    expect(seen).toEqual([]);
+    await pending;
+    expect(order).toEqual(['caller', 'own task', 'signed']);
+    expect(seen).toHaveLength(1);
   });
 
   it('an absolute url replaces the whole address and no token is made (the metadata service)', async () => {

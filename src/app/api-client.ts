@@ -41,6 +41,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Told after every answer or failure, for watches that follow what the app handles. */
   onSettled?: () => void;
+  /** Waited on before a request is made: a new task, so that signing and sending never lengthen the task (a screen's set-up) that asked. */
+  beforeSend?: () => Promise<void>;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -98,6 +100,7 @@ export class ApiClient {
   private readonly log: DebugLog;
   private readonly fetchImpl: typeof fetch;
   private readonly onSettled: (() => void) | undefined;
+  private readonly beforeSend: (() => Promise<void>) | undefined;
 
   constructor(options: ApiClientOptions) {
     this.apiBase = options.apiBase;
@@ -105,6 +108,7 @@ export class ApiClient {
     this.encoderReady = options.encoderReady;
     this.log = options.log;
     this.onSettled = options.onSettled;
+    this.beforeSend = options.beforeSend;
     const given = options.fetch;
     // Never call the platform's fetch as a method of another object ("Illegal invocation").
     this.fetchImpl = given ?? ((input, init) => globalThis.fetch(input, init));
@@ -116,6 +120,7 @@ export class ApiClient {
    * line and fails with what the answer style carries. No retry, cache or time limit.
    */
   async request<T = unknown>(endpoint: Endpoint, params: ParamRecord | undefined, options: RequestOptions): Promise<T> {
+    if (this.beforeSend) await this.beforeSend();
     const headers: Record<string, string> = { Authorization: 'true' };
     // No cache mode of our own: in some engines it adds request headers the service does not expect.
     const init: RequestInit = { method: endpoint.method, headers };

@@ -46,7 +46,13 @@ export function htmlLine(value: unknown): string {
 /** Ends of text whose stop ends no sentence: a title, a common short form, an initial. */
 const ABBREVIATION = /(?:^|[\s(])(?:Dr|Mr|Mrs|Ms|Mx|Prof|St|Sr|Jr|Rev|Gen|Col|Capt|Lt|Sgt|Gov|Sen|Rep|Inc|Ltd|Co|Corp|No|vs|etc|approx|e\.g|i\.e|[A-Z])\.$/;
 
-const sentences = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'sentence' }) : undefined;
+// Made on the first brief: making a segmenter loads the engine's sentence rules, a long
+// step that would otherwise fall on the feed's first frame, which loads this module.
+let segmenter: Intl.Segmenter | null | undefined;
+function sentenceSegmenter(): Intl.Segmenter | undefined {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'sentence' }) : null;
+  return segmenter ?? undefined;
+}
 
 /** The first sentence of a summary (print summary first, then the web one); empty without one. */
 export function firstSentence(clip: ClipRecord): string {
@@ -55,6 +61,7 @@ export function firstSentence(clip: ClipRecord): string {
   // Only the head is segmented: a summary may be tens of thousands of characters.
   const head = text.slice(0, SENTENCE_LIMIT * 2);
   let sentence = head;
+  const sentences = sentenceSegmenter();
   if (sentences) {
     // The segmenter ends a sentence after any stop: a title or an initial does not end it.
     sentence = '';

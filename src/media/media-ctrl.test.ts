@@ -15,7 +15,7 @@ const key = await createRunKeyPair();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 
-function setup(options: { seen?: string | null; playback?: Playback; now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
+function setup(options: { seen?: string | null; afterPaint?: (work: () => void) => void; playback?: Playback; now?: Date; filters?: Record<string, string>; setting?: unknown; groups?: unknown; kgpId?: number | string; answers?: (() => Promise<unknown>)[] } = {}) {
   const clock = { now: options.now ?? day(2026, 3, 15) };
   const local = new LocalStore(new MemoryStorage());
   const session = new SessionStore(new MemoryStorage());
@@ -55,6 +55,7 @@ function setup(options: { seen?: string | null; playback?: Playback; now?: Date;
     viewer: 'https://viewer.example/',
     playback: options.playback,
     seen: options.seen !== undefined ? new SeenClips(local) : undefined,
+    afterPaint: options.afterPaint,
     now: () => clock.now,
   };
   const ctrl = new MediaCtrl(deps, options.kgpId ?? 1);
@@ -287,6 +288,23 @@ describe('clips new since the last visit', () => {
     // Another group of the same client has a first visit of its own.
     const other = await visit(third.left, [clips('x', 'a')], 2);
     expect(marked(other.ctrl)).toEqual([]);
+  });
+
+  it.each<[string, (local: LocalStore) => void, string[] | undefined]>([
+    ['the same user still logged in', () => undefined, ['a', 'b']],
+    ['the user logged out meanwhile', (local) => local.setObject('bx-user', false), undefined],
+    ['another user logged in meanwhile', (local) => local.setObject('bx-user', { usr_id: '3', cli_id: '101' }), undefined],
+  ])('writes the first page to the device only once it is drawn, and only for %s', async (_name, meanwhile, remembered) => {
+    const drawn: (() => void)[] = [];
+    const h = setup({ seen: null, afterPaint: (work) => void drawn.push(work), answers: [answer(clips('a', 'b'))] });
+    h.ctrl.create();
+    await settle();
+    expect(h.ctrl.list.entries).toHaveLength(2);
+    expect(h.local.get('bx-seenClips')).toBeUndefined();
+    meanwhile(h.local);
+    for (const work of drawn.splice(0)) work();
+    expect(new SeenClips(h.local).recall('2', '101', 1)).toEqual(remembered);
+    expect(h.local.get('bx-seenClips') === undefined).toBe(remembered === undefined);
   });
 
   it('compares every first page of a visit with the last visit, and never a later page', async () => {

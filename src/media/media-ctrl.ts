@@ -45,6 +45,8 @@ export interface MediaDeps {
   engagement?: ClipListDeps['engagement'];
   /** The clips the feed showed on the first page of each group, per user and client. */
   seen?: Pick<SeenClips, 'recall' | 'remember'>;
+  /** Runs the first page's write to the device once its cards are drawn; at once when not given. */
+  afterPaint?: (work: () => void) => void;
   now?: () => Date;
 }
 
@@ -95,7 +97,12 @@ export class MediaCtrl extends ListScreen {
     if (!seen) return [];
     const user = this.user === false ? {} : this.user;
     this.lastVisit ??= { hashes: seen.recall(user.usr_id, user.cli_id, this.kgpId) };
-    seen.remember(user.usr_id, user.cli_id, this.kgpId, hashes);
+    (this.deps.afterPaint ?? ((work: () => void) => work()))(() => {
+      // Nothing is written for a user who logged out (or gave way to another) meanwhile.
+      const current = this.deps.user.getUser();
+      if (current === false || textOf(current.usr_id) !== textOf(user.usr_id)) return;
+      seen.remember(user.usr_id, user.cli_id, this.kgpId, hashes);
+    });
     return newSince(this.lastVisit.hashes, hashes);
   }
 

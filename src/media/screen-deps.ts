@@ -8,7 +8,7 @@ import type { SearchDeps } from './search-ctrl.ts';
 import type { MediaSingleDeps } from './detail/media-single-ctrl.ts';
 import type { SavedDeps } from './saved-ctrl.ts';
 import { whenQuiet } from './quiet-queue.ts';
-import { ignoreFailure } from '../app/async.ts';
+import { afterPaint, ignoreFailure } from '../app/async.ts';
 import { network } from '../components/network-state.ts';
 
 /** What the feed and the search both take: DONE, the address changes, the cards' moves and panels. */
@@ -34,6 +34,7 @@ export function mediaDeps(services: Services): MediaDeps {
     log: services.platform.log,
     enableMenus: () => switchSideMenus('feed'),
     seen: services.seen,
+    afterPaint,
     ...listScreen(services),
   };
 }

@@ -53,6 +53,8 @@ export interface ServiceOptions {
   offline?: KeptStore;
   /** False when the platform says there is no network. */
   online?: () => boolean;
+  /** What each request waits on before it is signed and sent (the app: a task of its own). */
+  beforeSend?: () => Promise<void>;
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -76,6 +78,7 @@ export function createServices(options: ServiceOptions): Services {
     log: platform.log,
     fetch: options.fetch,
     onSettled: () => events.handled(),
+    beforeSend: options.beforeSend,
   });
   // Without a session the shell is never entered: its screens would ask the service for a
   // client nobody chose. Set before the navigator, so it counts no shell entry.
