@@ -101,6 +101,30 @@ test.describe('the choice panel', () => {
     });
   }
 
+  test('closed, it stays in the page with its last choices, but neither Tab nor a screen reader reaches it and taps go through it', async ({ page }) => {
+    await feedWithFilterMenu(page);
+    await openPanel(page, 'Section', 'Choose Section');
+    await page.keyboard.press('Escape');
+    await expectFocusBackOn(page, 'Section', 'All Sections');
+    await expect(panel(page).getByTestId('choice')).toHaveCount(18);
+
+    // The browser's own accessibility tree has none of it.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+    const exposed = nodes.filter((node) => !node.ignored).map((node) => `${node.role?.value} ${node.name?.value ?? ''}`);
+    expect(exposed.filter((text) => /^(dialog|radio|radiogroup|searchbox) | (Choose Section|Search choices)$/.test(text))).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    for (let step = 0; step < 30; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusInPanel(page), `Tab ${step}`).toBe(false);
+    }
+    // A tap lands on the menu under it.
+    await row(page, 'By Line').click();
+    await expect(dialog(page)).toHaveAccessibleName('Choose Option');
+    await expect(panel(page).getByRole('radio')).toHaveCount(3);
+  });
+
   test('on a wide window it is a box over a backdrop, and a tap on the backdrop closes it', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 800 });
     await feedWithFilterMenu(page);
