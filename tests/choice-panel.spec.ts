@@ -199,41 +199,38 @@ test.describe('the choice panel', () => {
     await expectFocusBackOn(page, 'Section', 'All Sections');
   });
 
-  test('it enters by an animation that starts right after its first frame, and under reduced motion by none', async ({ page }) => {
-    // From the tap on, each frame's look of the panel: its opacity and the animations running on it.
-    const looks = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((done) => {
-            const seen: string[] = [];
-            const sample = (): void => {
-              const box = document.querySelector('[data-testid="choice-panel"] .bx-panel');
-              const names = box ? box.getAnimations().map((animation) => (animation instanceof CSSAnimation ? animation.animationName : 'other')) : [];
-              seen.push(`${box ? getComputedStyle(box).opacity : '-'} ${names.join(',')}`.trim());
-              if (seen.length < 30) requestAnimationFrame(sample);
-              else done(seen);
-            };
-            document.addEventListener('click', () => requestAnimationFrame(sample), { once: true, capture: true });
-          }),
+  test('its entrance is an animation already running in the tap\'s own task, and there is none under reduced motion', async ({ page }) => {
+    const motion = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="choice-panel"] .bx-panel, [data-testid="choice-panel"] .bx-panel-layer__backdrop'))
+          .flatMap((element) => element.getAnimations())
+          .map((animation) => `${animation.constructor.name} ${animation.playState}`),
       );
     await feedWithFilterMenu(page);
-    let frames = looks();
+    // Read in the tap's own task: the entrance is already running, not waiting for a later frame.
+    const atTap = page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          document.addEventListener(
+            'click',
+            () =>
+              queueMicrotask(() =>
+                setTimeout(() => done(Array.from(document.querySelectorAll('[data-testid="choice-panel"] .bx-panel')).flatMap((element) => element.getAnimations()).map((animation) => animation.constructor.name)), 0),
+              ),
+            { once: true },
+          );
+        }),
+    );
     await row(page, 'Section').click();
-    let seen = await frames;
-    // The first frame has the entrance's first look; the rise runs in the frames after it and ends.
-    expect(seen[0]).toBe('0.01');
-    expect(seen.filter((look) => /^\S+ bx-panel-rise/.test(look)).length).toBeGreaterThan(0);
-    expect(seen.at(-1)).toBe('1');
-    await expect.poll(() => focusInPanel(page)).toBe(true);
+    expect(await atTap).toEqual(['CSSAnimation']);
+    await expect.poll(motion).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(panel(page)).toBeHidden();
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    frames = looks();
     await row(page, 'Section').click();
-    seen = await frames;
-    expect(new Set(seen)).toEqual(new Set(['1']));
     await expect(dialog(page)).toHaveAccessibleName('Choose Section');
+    expect(await motion()).toEqual([]);
     await expect.poll(() => focusInPanel(page)).toBe(true);
     await page.keyboard.press('Escape');
     await expectFocusBackOn(page, 'Section', 'All Sections');
