@@ -4,7 +4,7 @@
 // per key, and every signature is checked with the public exponent before it leaves
 // (so a faulty or corrupted key fails loudly instead of producing a bad token). The
 // check runs on each prime's half, which with n = p * q (checked once per key) is the
-// same as checking the signature modulo n, at about half the cost.
+// same as checking the signature modulo n, at about two thirds of the cost.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bigIntToBytes, bitLength, bytesToBigInt } from './bigint.ts';
@@ -172,12 +172,12 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
     modulusLength: k,
     sign(message: Uint8Array): Uint8Array {
       const { prefixP, prefixQ } = (prepared ??= prepare());
-      // The digest fills the prefix's low 32 octets, which are zero; it is below each prime.
+      // The digest fills the prefix's low 32 octets, which are zero.
       const digest = digestToBigInt(sha256(message));
       let a = prefixP + digest;
-      if (a >= p) a -= p;
+      if (a >= p) a %= p;
       let b = prefixQ + digest;
-      if (b >= q) b -= q;
+      if (b >= q) b %= q;
       const m1 = modPow(a, planP, p);
       const m2 = modPow(b, planQ, q);
       // The public check of each half costs 17 squarings and one product modulo its prime.
