@@ -11,7 +11,7 @@ import type { UserData } from './user-data.ts';
 /** The store, with IndexedDB and its library loaded when it is first used. */
 export function lazyOfflineStore(log?: (line: string) => void): KeptStore {
   let store: Promise<OfflineStore> | undefined;
-  const load = () => (store ??= import('./offline-store.ts').then((module) => new module.OfflineStore({ log })));
+  const load = () => (store ??= import('./offline-store.ts').then((module) => new module.OfflineStore({ log, later: whenIdle })));
   return {
     get: (...args) => load().then((s) => s.get(...args)),
     put: (...args) => load().then((s) => s.put(...args)),

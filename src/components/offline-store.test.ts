@@ -118,6 +118,25 @@ describe('the store', () => {
     expect(await s.keys()).toEqual([]);
   });
 
+  it('gives a kept answer before marking it used; the marking, when it runs, still counts and never undoes a clear', async () => {
+    const deferred: (() => void)[] = [];
+    const runDeferred = () => deferred.splice(0).forEach((work) => work());
+    const s = new OfflineStore({ now: () => (clock += 1), limits: { pagesPerList: 2, lists: 2, clips: 2, mediaBytes: 10 }, later: (work) => deferred.push(work) });
+    const put = (n: number) => s.put(ME, 'page', LIST, page(n), listGroup(LIST, page(n)), answer(`p${n}`));
+    await put(1);
+    await put(2);
+    expect((await s.get(ME, LIST, page(1)))?.body).toEqual(answer('p1'));
+    expect(deferred).toHaveLength(1);
+    runDeferred();
+    // Page 1 was used after page 2 was kept, so page 2 goes first.
+    await put(3);
+    expect(await s.get(ME, LIST, page(2))).toBeUndefined();
+    expect((await s.get(ME, LIST, page(1)))?.body).toEqual(answer('p1'));
+    await s.clear();
+    runDeferred();
+    expect(await s.keys()).toEqual([]);
+  });
+
   it('without IndexedDB nothing is kept and nothing fails', async () => {
     const s = new OfflineStore({ open: () => Promise.reject(new Error('refused')) });
     await s.put(ME, 'page', LIST, page(1), listGroup(LIST, page(1)), answer('a'));

@@ -72,6 +72,11 @@ export interface OfflineStoreOptions {
   now?: () => number;
   limits?: OfflineLimits;
   log?: (line: string) => void;
+  /**
+   * Runs the marking of a read record as used (at once by default; the app waits for an
+   * idle page: rewriting the record would compete with drawing what it holds).
+   */
+  later?: (work: () => void) => void;
 }
 
 async function openDefault(): Promise<IDBPDatabase> {
@@ -130,11 +135,27 @@ export class OfflineStore {
         await this.serial(() => db.delete(ENTRIES, key), undefined);
         return undefined;
       }
-      await this.serial(() => db.put(ENTRIES, { ...value, usedAt: this.now() }), undefined);
+      this.markUsed(db, key, owner);
       return { body: value.body, savedAt: value.savedAt };
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Marks a record as just used, in turn with the writes and clears, when `later` runs it.
+   * The record is read again then: one cleared meanwhile stays gone.
+   */
+  private markUsed(db: IDBPDatabase, key: string, owner: Owner): void {
+    const later = this.options.later ?? ((work: () => void) => work());
+    later(() => {
+      void this.serial(async () => {
+        const tx = db.transaction(ENTRIES, 'readwrite');
+        const current: unknown = await tx.store.get(key);
+        if (isEntry(current, key, owner)) await tx.store.put({ ...current, usedAt: this.now() });
+        await tx.done;
+      }, undefined);
+    });
   }
 
   /** A kept picture of this address; one that cannot be read is removed. */

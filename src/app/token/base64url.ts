@@ -2,7 +2,17 @@
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
+type NativeBase64 = (this: Uint8Array, options: { alphabet: 'base64url'; omitPadding: boolean }) => string;
+/** The platform's own encoder where it has one (it is many times faster than the loop below). */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: NativeBase64 }).toBase64;
+const NATIVE_OPTIONS = { alphabet: 'base64url', omitPadding: true } as const;
+
 export function base64urlEncode(bytes: Uint8Array): string {
+  return nativeToBase64 ? nativeToBase64.call(bytes, NATIVE_OPTIONS) : base64urlEncodeInScript(bytes);
+}
+
+/** The encoder in script, for platforms without `Uint8Array.prototype.toBase64`. */
+function base64urlEncodeInScript(bytes: Uint8Array): string {
   let out = '';
   const len = bytes.length;
   let i = 0;

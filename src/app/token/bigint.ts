@@ -17,11 +17,15 @@ const NIBBLE: Uint8Array = (() => {
   return table;
 })();
 
+/** The platform's own hex decoder where it has one. */
+const nativeFromHex = (Uint8Array as { fromHex?: (hex: string) => Uint8Array }).fromHex;
+
 /** I2OSP: exactly `length` big-endian octets, left-padded with zeros. */
 export function bigIntToBytes(value: bigint, length: number): Uint8Array {
   if (value < 0n) throw new RangeError('negative integer');
   const hex = value.toString(16);
   if (hex.length > length * 2) throw new RangeError('integer too large');
+  if (nativeFromHex) return nativeFromHex(hex.padStart(length * 2, '0'));
   const out = new Uint8Array(length);
   // Two digits per octet from the end, so that an odd digit count leaves one for the top octet.
   let o = length - 1;

@@ -1,9 +1,10 @@
-import { createPrivateKey, createPublicKey, randomBytes, sign as nodeSign, verify as nodeVerify } from 'node:crypto';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, randomInt, sign as nodeSign, verify as nodeVerify } from 'node:crypto';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRunKeyPair, testOnlyPublicJwk, type RunKey } from './keypair.ts';
 import { createRs256Signer } from './rs256.ts';
 import { base64urlEncode } from './base64url.ts';
-import { bigIntToBytes } from './bigint.ts';
+import { bigIntToBytes, bytesToBigInt } from './bigint.ts';
+import { encodeToken } from './token.ts';
 
 function privateJwk(key: RunKey): Record<string, string> {
   const b64 = (v: bigint) => base64urlEncode(bigIntToBytes(v, Math.ceil(v.toString(16).length / 2)));
@@ -18,6 +19,27 @@ function privateJwk(key: RunKey): Record<string, string> {
     dq: b64(key.dq),
     qi: b64(key.qi),
   };
+}
+
+/** A key made by Node's own generator, as the signer sees one. */
+function nodeKey(): { key: RunKey; nodePrivate: ReturnType<typeof createPrivateKey> } {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 0x10001 });
+  const jwk = privateKey.export({ format: 'jwk' });
+  const big = (field: 'n' | 'e' | 'd' | 'p' | 'q' | 'dp' | 'dq' | 'qi') => bytesToBigInt(Buffer.from(jwk[field]!, 'base64url'));
+  const key: RunKey = { n: big('n'), e: big('e'), d: big('d'), p: big('p'), q: big('q'), dp: big('dp'), dq: big('dq'), qi: big('qi') };
+  return { key, nodePrivate: privateKey };
+}
+
+/** A parameter record of random keys and values, texts with characters well outside ASCII among them. */
+function randomRecord(): Record<string, string | number | null> {
+  const record: Record<string, string | number | null> = {};
+  const alphabet = ['a', 'Z', '0', '_', '-', ' ', 'é', 'ß', '日', '😀', '"', '\\', '\n'];
+  const text = (length: number) => Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+  for (let i = randomInt(12); i >= 0; i--) {
+    const kind = randomInt(3);
+    record[text(1 + randomInt(8))] = kind === 0 ? text(randomInt(200)) : kind === 1 ? randomInt(1_000_000) : null;
+  }
+  return record;
 }
 
 let key: RunKey;
@@ -70,6 +92,61 @@ describe('RS256 signer', () => {
     // 61 octets cannot hold DigestInfo (51 octets) and the 11 octets of padding.
     const tiny: RunKey = { ...key, n: (1n << 487n) + 1n };
     expect(() => createRs256Signer(tiny).sign(new Uint8Array(1))).toThrow(/too short/);
+  });
+
+  it('signs random records under random keys exactly as Node does, token by token', () => {
+    for (let k = 0; k < 6; k++) {
+      const { key: made, nodePrivate } = nodeKey();
+      const signer = createRs256Signer(made);
+      for (let i = 0; i < 15; i++) {
+        const token = encodeToken(randomRecord(), signer);
+        const cut = token.lastIndexOf('.');
+        const expected = nodeSign('sha256', Buffer.from(token.slice(0, cut), 'ascii'), nodePrivate).toString('base64url');
+        expect(token.slice(cut + 1)).toBe(expected);
+      }
+    }
+  });
+
+  it.each([
+    ['p and q whose product is not n', (k: RunKey) => ({ ...k, n: k.n + 2n })],
+    ['a qi that is not the inverse of q', (k: RunKey) => ({ ...k, qi: k.qi + 1n })],
+    ['a dq that does not match q', (k: RunKey) => ({ ...k, dq: k.dq + 2n })],
+  ])('refuses to sign with %s', (_what, corrupt) => {
+    const broken = createRs256Signer(corrupt(key));
+    expect(() => broken.sign(new Uint8Array([1, 2, 3]))).toThrow(/inconsistent private key/);
+  });
+
+  it('makes the same token through the platform’s own hex and base64 codecs', async () => {
+    // Stand-ins with the semantics of Uint8Array.fromHex and Uint8Array.prototype.toBase64, which browsers have.
+    const fromHex = (hex: string) => {
+      if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) throw new SyntaxError('bad hex');
+      return new Uint8Array(Buffer.from(hex, 'hex'));
+    };
+    function toBase64(this: Uint8Array, options?: { alphabet?: string; omitPadding?: boolean }): string {
+      const text = Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString(options?.alphabet === 'base64url' ? 'base64url' : 'base64');
+      // Node's base64url never pads; the platform's pads unless told not to.
+      return options?.alphabet === 'base64url' && !options.omitPadding ? text + '='.repeat((4 - (text.length % 4)) % 4) : text;
+    }
+    // A record whose signature starts with a zero octet, which the hex text leaves out.
+    const signer = createRs256Signer(key);
+    let record = { q: 'Müller 日本', page: 0 };
+    let plain = encodeToken(record, signer);
+    while (Buffer.from(plain.slice(plain.lastIndexOf('.') + 1), 'base64url')[0] !== 0) {
+      record = { ...record, page: record.page + 1 };
+      plain = encodeToken(record, signer);
+    }
+    Object.assign(Uint8Array, { fromHex });
+    Object.assign(Uint8Array.prototype, { toBase64 });
+    try {
+      vi.resetModules();
+      const rs256 = await import('./rs256.ts');
+      const token = await import('./token.ts');
+      expect(token.encodeToken(record, rs256.createRs256Signer(key))).toBe(plain);
+    } finally {
+      delete (Uint8Array as { fromHex?: unknown }).fromHex;
+      delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+      vi.resetModules();
+    }
   });
 
   it('rejects a key whose components are not positive integers', () => {

@@ -2,7 +2,9 @@
 // section 8.2) over BigInt. The private operation uses the Chinese remainder theorem
 // with a sliding-window exponentiation whose window plans for dp and dq are made once
 // per key, and every signature is checked with the public exponent before it leaves
-// (so a faulty or corrupted key fails loudly instead of producing a bad token).
+// (so a faulty or corrupted key fails loudly instead of producing a bad token). The
+// check runs on each prime's half, which with n = p * q (checked once per key) is the
+// same as checking the signature modulo n, at about two thirds of the cost.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bigIntToBytes, bitLength, bytesToBigInt } from './bigint.ts';
@@ -32,18 +34,14 @@ interface ExponentPlan {
   readonly tableSize: number;
 }
 
-function windowFor(bits: number): number {
-  if (bits <= 24) return 1;
-  if (bits <= 80) return 3;
-  if (bits <= 240) return 4;
-  if (bits <= 768) return 5;
-  return 6;
+/** The multiplications a plan costs: the odd powers' table, the squarings and the window products. */
+function planCost(plan: ExponentPlan): number {
+  let cost = plan.tableSize > 1 ? plan.tableSize : 0;
+  for (let k = 1; k < plan.powers.length; k++) cost += plan.squarings[k] + (plan.powers[k] >= 0 ? 1 : 0);
+  return cost;
 }
 
-function planExponent(exponent: bigint): ExponentPlan {
-  if (exponent <= 0n) throw new RangeError('RS256: exponent must be positive');
-  const bits = exponent.toString(2);
-  const w = windowFor(bits.length);
+function planWithWindow(bits: string, w: number): ExponentPlan {
   const squarings: number[] = [];
   const powers: number[] = [];
   let pending = 0;
@@ -72,6 +70,23 @@ function planExponent(exponent: bigint): ExponentPlan {
     powers.push(-1);
   }
   return { squarings: Int32Array.from(squarings), powers: Int32Array.from(powers), tableSize: maxIndex + 1 };
+}
+
+/** The cheapest sliding-window plan of an exponent, by counting each window size's multiplications. */
+function planExponent(exponent: bigint): ExponentPlan {
+  if (exponent <= 0n) throw new RangeError('RS256: exponent must be positive');
+  const bits = exponent.toString(2);
+  let best = planWithWindow(bits, 1);
+  let bestCost = planCost(best);
+  for (let w = 2; w <= 7; w++) {
+    const plan = planWithWindow(bits, w);
+    const cost = planCost(plan);
+    if (cost < bestCost) {
+      best = plan;
+      bestCost = cost;
+    }
+  }
+  return best;
 }
 
 /** base^exponent mod modulus by a precomputed plan; base must already be reduced. */
@@ -121,7 +136,17 @@ function requirePositive(name: string, value: unknown): bigint {
   return value;
 }
 
-/** Makes the signer of a key; all per-key work (window plans, lengths) happens here once. */
+/** What a key's signatures reuse: the encoding prefix reduced modulo each prime. */
+interface Prepared {
+  prefixP: bigint;
+  prefixQ: bigint;
+}
+
+/**
+ * Makes the signer of a key; all per-key work (window plans, lengths, the encoding
+ * prefix modulo each prime, the key's consistency) happens once, the part that can
+ * fail on the first signature (which the app makes at idle).
+ */
 export function createRs256Signer(key: RunKey): Rs256Signer {
   const n = requirePositive('n', key.n);
   const e = requirePositive('e', key.e);
@@ -134,21 +159,34 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
   const planP = planExponent(dp);
   const planQ = planExponent(dq);
   const planE = planExponent(e);
-  let prefix: bigint | undefined;
+  let prepared: Prepared | undefined;
+
+  const prepare = (): Prepared => {
+    const prefix = encodingPrefix(k);
+    // The halves' checks prove the signature modulo n only for coprime p and q whose product is n.
+    if (p * q !== n || (qi * q) % p !== 1n) throw new Error('RS256: inconsistent private key (p, q, qi do not match n)');
+    return { prefixP: prefix % p, prefixQ: prefix % q };
+  };
 
   return {
     modulusLength: k,
     sign(message: Uint8Array): Uint8Array {
-      prefix ??= encodingPrefix(k);
+      const { prefixP, prefixQ } = (prepared ??= prepare());
       // The digest fills the prefix's low 32 octets, which are zero.
-      const m = prefix + digestToBigInt(sha256(message));
-      const m1 = modPow(m % p, planP, p);
-      const m2 = modPow(m % q, planQ, q);
+      const digest = digestToBigInt(sha256(message));
+      let a = prefixP + digest;
+      if (a >= p) a %= p;
+      let b = prefixQ + digest;
+      if (b >= q) b %= q;
+      const m1 = modPow(a, planP, p);
+      const m2 = modPow(b, planQ, q);
+      // The public check of each half costs 17 squarings and one product modulo its prime.
+      if (modPow(m1, planE, p) !== a || modPow(m2, planE, q) !== b) throw new Error('RS256: signature check failed (inconsistent private key)');
       let h = (qi * (m1 - m2)) % p;
       if (h < 0n) h += p;
       const s = m2 + h * q;
-      // The public check costs 17 squarings and one product modulo n.
-      if (s >= n || modPow(s, planE, n) !== m) throw new Error('RS256: signature check failed (inconsistent private key)');
+      // The recombination is checked too: a signature right modulo one prime only would give the key away.
+      if (s >= n || s % p !== m1 || s % q !== m2) throw new Error('RS256: signature check failed (inconsistent private key)');
       return bigIntToBytes(s, k);
     },
   };
