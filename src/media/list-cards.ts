@@ -1,6 +1,6 @@
 // What the list's cards bind, worked out by the list itself: the cards are drawn by the
-// list's own template, one component for the whole list, with no component, computed
-// value or lifecycle hook of their own. A card is drawn again only when what it shows
+// list's own template, one component for the whole list, with no component, props or
+// lifecycle hook of their own. A card is drawn again only when what it shows
 // has changed (its memo), so that a change to one card leaves the others alone.
 import { computed, type ComputedRef, type Directive, type Ref } from 'vue';
 import type { VirtualItem } from '@tanstack/vue-virtual';
