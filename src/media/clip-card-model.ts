@@ -1,5 +1,5 @@
 // What a clip card binds: its entry in the list, the state that the list screen keeps
-// for the clip, and the view worked out from both. The card component computes nothing
+// for the clip, and the view worked out from both. The card computes nothing
 // else and never writes into what it is given; every change goes through the list.
 import { markRaw } from 'vue';
 import { getActivityFlags } from '../components/activity-service.ts';

@@ -1,6 +1,6 @@
 // Binds a clip list to its card window: the virtualizer over the list's own scroller, the
 // measured sizes, the playing cards and the scroll position kept while the page is hidden.
-import { computed, onBeforeUnmount, reactive, ref, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue';
+import { computed, onBeforeUnmount, onUpdated, reactive, ref, watch, type ComponentPublicInstance, type Ref, type ShallowRef } from 'vue';
 import { measureElement, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
 import { CardWindow, ScrollKeeper, isPlaced, waitingRoom } from './card-window.ts';
 import { previewFor } from '../components/clip-text.ts';
@@ -42,7 +42,9 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
         // forced while the cards are put in.
         measureElement: (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) => {
           const index = Number((element as HTMLElement).dataset.index);
-          const known = instance.measurementsCache[index]?.size;
+          // What was measured before: the size cache, which the last resize observation wrote,
+          // ahead of the placements, which are only worked out again when asked for.
+          const known = instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.measurementsCache[index]?.size;
           return cards.measured(index, known, entry ? measureElement(element, entry, instance) : undefined);
         },
       };
@@ -75,8 +77,11 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
     for (const element of unmeasured) if (element.isConnected) rows.value.measureElement(element);
     unmeasured.clear();
   }
+  /** Every card slot in the document, measured again after each drawing of the list. */
+  const slots = new Set<Element>();
   function measure(element: Element | ComponentPublicInstance | null): void {
     if (!(element instanceof Element)) return;
+    slots.add(element);
     if (placed.value) {
       if (unmeasured.size > 0) measureWaiting();
       rows.value.measureElement(element);
@@ -89,6 +94,15 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
       if (!disposed) measureWaiting();
     });
   }
+
+  // A slot whose card did not change is not drawn again, so its ref is not called: the
+  // window learns of each slot after every drawing all the same, as the list grows or is placed.
+  onUpdated(() => {
+    for (const element of slots) {
+      if (element.isConnected) measure(element);
+      else slots.delete(element);
+    }
+  });
 
   function mediaChanged(event: Event): void {
     const media = event.target as HTMLMediaElement | null;
@@ -121,6 +135,7 @@ export function useCardWindow(list: () => ClipList, scroller: ShallowRef<HTMLEle
   onBeforeUnmount(() => {
     disposed = true;
     unmeasured.clear();
+    slots.clear();
     cards.dispose();
     shownWatch?.disconnect();
   });

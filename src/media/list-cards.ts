@@ -1,0 +1,131 @@
+// What the list's cards bind, worked out by the list itself: the cards are drawn by the
+// list's own template, one component for the whole list, with no component, props or
+// lifecycle hook of their own. A card is drawn again only when what it shows
+// has changed (its memo), so that a change to one card leaves the others alone.
+import { computed, type ComputedRef, type Directive, type Ref } from 'vue';
+import type { VirtualItem } from '@tanstack/vue-virtual';
+import type { BookmarkCtrl } from '../components/activity/bookmark/bookmark-ctrl.ts';
+import { network } from '../components/network-state.ts';
+import { cardView, type ClipCardView, type ClipEntry } from './clip-card-model.ts';
+import { onScreen, unwatchPreview, watchPreview } from './card-previews.ts';
+import { whenQuiet } from './quiet-queue.ts';
+import type { ClipList } from './clip-list.ts';
+
+/** One card as the list draws it. */
+export interface ShownCard {
+  row: VirtualItem;
+  entry: ClipEntry;
+  view: ClipCardView;
+  bookmark: BookmarkCtrl | undefined;
+  /** The first card's page picture, once known: it loads at once and ahead of the other pictures. */
+  leadingPage: boolean;
+}
+
+export interface ListCardsOptions {
+  list: () => ClipList;
+  rows: Ref<VirtualItem[]>;
+  placed: Ref<boolean>;
+  cardsTop: Ref<number>;
+  selecting: () => boolean;
+}
+
+export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCardsOptions) {
+  // Each entry's view is its own computed value: worked out again only when its clip's state changes.
+  const views = new WeakMap<ClipEntry, ComputedRef<ClipCardView>>();
+  function viewOf(entry: ClipEntry): ClipCardView {
+    let view = views.get(entry);
+    if (!view) {
+      view = computed(() => {
+        const clips = list();
+        return cardView(entry, clips.stateOf(entry), clips.host, clips.base, clips.marks);
+      });
+      views.set(entry, view);
+    }
+    return view.value;
+  }
+
+  const cards = computed<ShownCard[]>(() => {
+    const clips = list();
+    const { entries } = clips;
+    return rows.value.map((row) => {
+      const entry = entries[row.index];
+      return {
+        row,
+        entry,
+        view: viewOf(entry),
+        bookmark: clips.engagement?.bookmarks[entry.stateKey],
+        leadingPage: entries[0] === entry && clips.stateOf(entry).page === 'page',
+      };
+    });
+  });
+
+  /** Everything a card's slot shows: the same values, and the slot is not drawn again. */
+  function memoOf(card: ShownCard): unknown[] {
+    const { row, view, bookmark } = card;
+    return [
+      row.index,
+      row.start,
+      placed.value,
+      cardsTop.value,
+      // A card being picked is drawn on every change.
+      selecting() ? {} : false,
+      view,
+      card.leadingPage,
+      network.online,
+      bookmark,
+      bookmark?.bookmarked,
+      bookmark?.bookmark_loading,
+      bookmark?.usable,
+    ];
+  }
+
+  // A print preview tells the list once it has come into view. The first card's preview is
+  // usually in view as the list opens: it is told in the frame that first draws it, before
+  // that frame's paint, not a frame later; its place is read there, where the frame lays the
+  // cards out anyway, not in a layout of its own while the cards are put in.
+  const firstLooks = new WeakMap<HTMLElement, number>();
+  const vPagePreview: Directive<HTMLElement, ClipEntry> = {
+    mounted(element, { value: entry }) {
+      const shown = (): void => list().pageInView(entry);
+      if (list().entries[0] !== entry || typeof requestAnimationFrame !== 'function') {
+        watchPreview(element, shown);
+        return;
+      }
+      firstLooks.set(
+        element,
+        requestAnimationFrame(() => {
+          firstLooks.delete(element);
+          if (onScreen(element)) shown();
+          else watchPreview(element, shown);
+        }),
+      );
+    },
+    beforeUnmount(element) {
+      const look = firstLooks.get(element);
+      if (look !== undefined) cancelAnimationFrame(look);
+      firstLooks.delete(element);
+      unwatchPreview(element);
+    },
+  };
+
+  return { cards, memoOf, vPagePreview, vCardPlayer };
+}
+
+// Native media controls cost much to build: a scroll that brings several players in
+// builds theirs over the next quiet moments, not in the frame that shows the cards.
+const pendingControls = new WeakMap<HTMLMediaElement, () => void>();
+const vCardPlayer: Directive<HTMLMediaElement> = {
+  mounted(player) {
+    pendingControls.set(
+      player,
+      whenQuiet(() => {
+        pendingControls.delete(player);
+        player.controls = true;
+      }),
+    );
+  },
+  beforeUnmount(player) {
+    pendingControls.get(player)?.();
+    pendingControls.delete(player);
+  },
+};
