@@ -168,6 +168,27 @@ test('the live region tells a screen-reader user about loading, new clips and th
   await expect(status).toHaveText('End of the list');
 });
 
+test('while a pull refreshes, its spinner is named and the pulling one is hidden', async ({ page }) => {
+  let pages = 0;
+  let release: () => void = () => undefined;
+  await page.route('**/api/media_api/simple_list/**', async (route) => {
+    pages += 1;
+    if (pages === 2) await new Promise<void>((resolve) => (release = resolve));
+    return route.continue();
+  });
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  await pullToRefresh(page);
+  const refreshing = page.locator('ion-refresher.refresher-refreshing');
+  await expect(refreshing).toHaveCount(1);
+  await expect(refreshing.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+  await expect(refreshing.locator('.refresher-pulling-icon ion-spinner')).toHaveAttribute('aria-hidden', 'true');
+  expect(await accessibilityViolations(page)).toEqual([]);
+  release();
+  await expect(refreshing).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(10);
+});
+
 test('every picture has its box before it arrives', async ({ page }) => {
   // Thumbnails and logos that never arrive.
   await page.route(/\/media\/print\/[^/]+\/thumb\.png$/, () => undefined);
