@@ -228,6 +228,14 @@ export class MediaSingleCtrl {
     return this.pageReady ? this.media : undefined;
   }
 
+  /**
+   * The clip as the page lays it out ahead of showing it, once its marks are made: on a
+   * print page while the plain page's check is out, so that the check's answer only shows it.
+   */
+  get layoutMedia(): ClipRecord | undefined {
+    return this.marksMade ? this.media : undefined;
+  }
+
   /** The clip for the hosted controls (bookmark, rating, comments): once the page's checks have settled. */
   get hostedMedia(): ClipRecord | undefined {
     return this.checksSettled ? this.media : undefined;
