@@ -95,6 +95,8 @@ export class MediaSingleCtrl {
   notKept = false;
   /** The clip's own keywords, marked in its title and summaries. */
   marks: readonly RegExp[] = [];
+  /** The page image that a print page asked for ahead of its checks, which it nearly always shows. */
+  likelyImage: string | undefined = undefined;
   /** A print clip's document variants, in priority order. */
   documentCandidates: readonly string[] = [];
   /** The first variant that the checks found, once every check has answered. */
@@ -264,7 +266,8 @@ export class MediaSingleCtrl {
     // The plain page nearly always exists: its image loads while the checks are out. The
     // engine sends an image's request from a microtask, so the checks, each signed on this
     // thread, are queued behind it rather than holding it up.
-    this.preloaded = markRaw({ image: this.deps.preloadImage(pageImage(clip.med_path)) });
+    this.likelyImage = pageImage(clip.med_path);
+    this.preloaded = markRaw({ image: this.deps.preloadImage(this.likelyImage) });
     queueMicrotask(() => this.sendChecks(clip, candidates));
   }
 
