@@ -95,8 +95,6 @@ export class MediaSingleCtrl {
   notKept = false;
   /** The clip's own keywords, marked in its title and summaries. */
   marks: readonly RegExp[] = [];
-  /** The page image that a print page asked for ahead of its checks, which it nearly always shows. */
-  likelyImage: string | undefined = undefined;
   /** A print clip's document variants, in priority order. */
   documentCandidates: readonly string[] = [];
   /** The first variant that the checks found, once every check has answered. */
@@ -230,14 +228,6 @@ export class MediaSingleCtrl {
     return this.pageReady ? this.media : undefined;
   }
 
-  /**
-   * The clip as the page lays it out ahead of showing it, once its marks are made: on a
-   * print page while the plain page's check is out, so that the check's answer only shows it.
-   */
-  get layoutMedia(): ClipRecord | undefined {
-    return this.marksMade ? this.media : undefined;
-  }
-
   /** The clip for the hosted controls (bookmark, rating, comments): once the page's checks have settled. */
   get hostedMedia(): ClipRecord | undefined {
     return this.checksSettled ? this.media : undefined;
@@ -266,8 +256,7 @@ export class MediaSingleCtrl {
     // The plain page nearly always exists: its image loads while the checks are out. The
     // engine sends an image's request from a microtask, so the checks, each signed on this
     // thread, are queued behind it rather than holding it up.
-    this.likelyImage = pageImage(clip.med_path);
-    this.preloaded = markRaw({ image: this.deps.preloadImage(this.likelyImage) });
+    this.preloaded = markRaw({ image: this.deps.preloadImage(pageImage(clip.med_path)) });
     queueMicrotask(() => this.sendChecks(clip, candidates));
   }
 
