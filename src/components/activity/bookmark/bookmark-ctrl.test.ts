@@ -94,4 +94,33 @@ describe('the bookmark control', () => {
     await old.answer(activityAnswer(['10-bookmark', 'neutral']));
     expect(ctrl.bookmarked).toBe('positive');
   });
+
+  it('shows the answers that came before the next frame together, logged in one line, unless a tap overtook one', async () => {
+    const frames: (() => void)[] = [];
+    const frame = (flush: () => void) => void frames.push(flush);
+    const calls = new FakeCalls();
+    const log: string[] = [];
+    const deps = { activities: fakeActivities(calls), log: (line: string) => log.push(line), frame };
+    const [first, second, tapped] = ['h1', 'h2', 'h3'].map((hash) => {
+      const ctrl = reactive(new BookmarkCtrl(deps)) as BookmarkCtrl;
+      ctrl.setMedia({ cmx_hash: hash });
+      return ctrl;
+    });
+    const reads = [calls.next('list'), calls.next('list'), calls.next('list')];
+    await reads[0].answer(activityAnswer(['10-bookmark', 'positive']));
+    await reads[1].answer(activityAnswer());
+    await reads[2].answer(activityAnswer(['10-bookmark', 'positive']));
+    expect([first.bookmarked, second.bookmarked, tapped.bookmarked, frames.length]).toEqual([undefined, undefined, undefined, 1]);
+    tapped.bookmarkArticle('positive');
+    frames.shift()?.();
+    expect([first.bookmarked, second.bookmarked, tapped.bookmarked]).toEqual(['positive', 'negative', 'positive']);
+    expect(log).toEqual(['"positive", "negative", "positive"']);
+    // The tap's write fails: the control goes back to what the service said before it, which it never showed.
+    await calls.next('bookmark').fail();
+    expect(tapped.bookmarked).toBeUndefined();
+    // A later answer asks for a frame of its own.
+    first.setMedia({ cmx_hash: 'h1' });
+    await calls.next('list').answer(activityAnswer(['10-bookmark', 'neutral']));
+    expect(frames.length).toBe(1);
+  });
 });

@@ -13,6 +13,69 @@ export const BOOKMARK_PATH = 'M352 48H160a48 48 0 0 0-48 48v368l144-128 144 128V
 export interface BookmarkDeps {
   activities: Pick<ActivityService, 'getOwnActivities' | 'bookmark'>;
   log: DebugLog;
+  /** Runs the answers' shared update; by default in the next frame. */
+  frame?: (flush: () => void) => void;
+}
+
+/** A page shown in the background draws no frames: its answers are shown after this long at the latest. */
+const HIDDEN_PAGE_MS = 100;
+
+/** Runs `flush` with the next frame, or at once where there are no frames. */
+export function nextFrame(flush: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    flush();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    flush();
+  };
+  const frame = requestAnimationFrame(once);
+  const timer = setTimeout(once, HIDDEN_PAGE_MS);
+}
+
+interface ShownRead {
+  apply: () => void;
+  value: string | false;
+  log: DebugLog;
+}
+
+/**
+ * The read answers of many cards come in one after another: they are shown together, so
+ * the list is redrawn once for them, not once per card, and logged in one line.
+ */
+class ShownReads {
+  private queue: ShownRead[] = [];
+
+  constructor(private readonly frame: (flush: () => void) => void) {}
+
+  add(read: ShownRead): void {
+    if (this.queue.push(read) === 1) this.frame(() => this.flush());
+  }
+
+  private flush(): void {
+    const reads = this.queue;
+    this.queue = [];
+    for (const read of reads) read.apply();
+    const lines = new Map<DebugLog, string[]>();
+    for (const read of reads) lines.set(read.log, [...(lines.get(read.log) ?? []), jsonText(read.value)]);
+    for (const [log, values] of lines) log(values.join(', '));
+  }
+}
+
+const batches = new WeakMap<(flush: () => void) => void, ShownReads>();
+
+function shownReads(frame: (flush: () => void) => void): ShownReads {
+  let batch = batches.get(frame);
+  if (!batch) {
+    batch = new ShownReads(frame);
+    batches.set(frame, batch);
+  }
+  return batch;
 }
 
 /** Keep it in reactive state and call its methods through the reactive object. */
@@ -44,9 +107,18 @@ export class BookmarkCtrl extends ClipFlagsControl {
   }
 
   protected shown(flags: ActivityFlags | undefined): void {
-    this.bookmarked = flags === undefined ? false : flags.bookmarked;
-    this.lastRead = this.bookmarked;
-    this.deps.log(jsonText(this.bookmarked));
+    const value = flags === undefined ? false : flags.bookmarked;
+    const seq = this.readSeq;
+    shownReads(this.deps.frame ?? nextFrame).add({
+      value,
+      log: this.deps.log,
+      apply: () => {
+        // A tap or a later read meanwhile overtook this answer.
+        if (seq !== this.readSeq) return;
+        this.bookmarked = value;
+        this.lastRead = value;
+      },
+    });
   }
 
   bookmarkArticle(value: 'positive' = 'positive'): void {
