@@ -2,6 +2,7 @@
 // "positive" and "neutral".
 import { markRaw } from 'vue';
 import { jsonText } from '../../../app/api-client.ts';
+import { nextTask } from '../../../app/async.ts';
 import type { DebugLog } from '../../../app/platform/ports.ts';
 import type { ActivityService } from '../../activity-service.ts';
 import type { ActivityFlags } from '../../clip-types.ts';
@@ -13,29 +14,17 @@ export const BOOKMARK_PATH = 'M352 48H160a48 48 0 0 0-48 48v368l144-128 144 128V
 export interface BookmarkDeps {
   activities: Pick<ActivityService, 'getOwnActivities' | 'bookmark'>;
   log: DebugLog;
-  /** Runs the answers' shared update; by default in the next frame. */
+  /** Runs the answers' shared update; by default in a task behind those already come in. */
   frame?: (flush: () => void) => void;
 }
 
-/** A page shown in the background draws no frames: its answers are shown after this long at the latest. */
-const HIDDEN_PAGE_MS = 100;
-
-/** Runs `flush` with the next frame, or at once where there are no frames. */
+/**
+ * Runs `flush` in a task of its own, behind the answers already come in, so that they are
+ * drawn in one go before the next frame; at once where nothing is drawn.
+ */
 export function nextFrame(flush: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    flush();
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    flush();
-  };
-  const frame = requestAnimationFrame(once);
-  const timer = setTimeout(once, HIDDEN_PAGE_MS);
+  if (typeof requestAnimationFrame !== 'function') flush();
+  else void nextTask().then(flush);
 }
 
 interface ShownRead {
