@@ -22,7 +22,7 @@ export interface BookmarkDeps {
  * Runs `flush` in a task of its own, behind the answers already come in, so that they are
  * drawn in one go before the next frame; at once where nothing is drawn.
  */
-export function nextFrame(flush: () => void): void {
+export function afterAnswersIn(flush: () => void): void {
   if (typeof requestAnimationFrame !== 'function') flush();
   else void nextTask().then(flush);
 }
@@ -98,7 +98,7 @@ export class BookmarkCtrl extends ClipFlagsControl {
   protected shown(flags: ActivityFlags | undefined): void {
     const value = flags === undefined ? false : flags.bookmarked;
     const seq = this.readSeq;
-    shownReads(this.deps.frame ?? nextFrame).add({
+    shownReads(this.deps.frame ?? afterAnswersIn).add({
       value,
       log: this.deps.log,
       apply: () => {
