@@ -80,30 +80,15 @@ export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCa
   }
 
   // A print preview tells the list once it has come into view. The first card's preview is
-  // usually in view as the list opens: it is told in the frame that first draws it, before
-  // that frame's paint, not a frame later; its place is read there, where the frame lays the
-  // cards out anyway, not in a layout of its own while the cards are put in.
-  const firstLooks = new WeakMap<HTMLElement, number>();
+  // usually in view as the list opens: told at once, so that its page image is asked for in
+  // the task that draws the card, not a frame later.
   const vPagePreview: Directive<HTMLElement, ClipEntry> = {
     mounted(element, { value: entry }) {
-      const shown = (): void => list().pageInView(entry);
-      if (list().entries[0] !== entry || typeof requestAnimationFrame !== 'function') {
-        watchPreview(element, shown);
-        return;
-      }
-      firstLooks.set(
-        element,
-        requestAnimationFrame(() => {
-          firstLooks.delete(element);
-          if (onScreen(element)) shown();
-          else watchPreview(element, shown);
-        }),
-      );
+      const clips = list();
+      if (clips.entries[0] === entry && onScreen(element)) clips.pageInView(entry);
+      else watchPreview(element, () => list().pageInView(entry));
     },
     beforeUnmount(element) {
-      const look = firstLooks.get(element);
-      if (look !== undefined) cancelAnimationFrame(look);
-      firstLooks.delete(element);
       unwatchPreview(element);
     },
   };
