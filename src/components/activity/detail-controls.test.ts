@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import { SERVICES, type Services } from '../../components/services.ts';
 import type { ClipRecord } from '../clip-types.ts';
@@ -47,10 +47,8 @@ describe('the detail\'s engagement controls', () => {
     await calls.next('list').answer(flags);
     await calls.next('list').answer(flags);
     await calls.next('comments').answer({ success: true, data: [[{ com_text: '<b>old</b>', usr_fname: 'Ann', usr_lname: 'Lee', com_date_created: '2020-01-01 00:00:00' }]] });
-    // The bookmark shows its answer with the next frame.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await nextTick();
-    expect(pressed().filter((p) => p.endsWith('=true')).sort()).toEqual(['Bookmark=true', 'Good for your brand: thumbs down=true']);
+    // The bookmark applies its read answers in a task of its own, so it is waited for.
+    await vi.waitFor(() => expect(pressed().filter((p) => p.endsWith('=true')).sort()).toEqual(['Bookmark=true', 'Good for your brand: thumbs down=true']));
     expect(host.querySelector('[data-testid="comment-text"]')?.innerHTML).toBe('&lt;b&gt;old&lt;/b&gt;');
 
     // A new comment goes first in the block.
