@@ -91,8 +91,9 @@ test.describe('clip detail', () => {
     // The controls come once the checks have settled, after the page's paint.
     await expect(detail(page).getByRole('button', { name: 'Article tone: thumbs up' })).toBeVisible();
     expect(checks).toHaveLength(4);
-    // (The image's bytes are fetched again later, to be kept for reading offline.)
-    expect(sent.slice(0, 5)).toEqual(['page image', 'check', 'check', 'check', 'check']);
+    // (The image's bytes are fetched again at idle, to be kept for reading offline: that copy may go out between the checks.)
+    expect(sent[0]).toBe('page image');
+    expect(sent.filter((kind) => kind === 'check')).toHaveLength(4);
     // The picture loads of the page (a picture served from memory makes none).
     const pictures = await page.evaluate(() =>
       performance
@@ -322,6 +323,8 @@ test.describe('clip detail', () => {
       ['a chosen currency: its abbreviation', JSON.stringify({ cur_abbr: 'PHP', cur_rate: 1 }), /^[\d,.]+ PHP$/],
     ] as const) {
       test(label, async ({ page }) => {
+        // The shell's start chooses a currency once its answer is in: only then is the stored choice the test's.
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('currency'))).not.toBeNull();
         await page.evaluate((value) => localStorage.setItem('currency', value), stored);
         await openClip(page, 'print', CLIPS.print);
         await tab(page, 'Details').click();
