@@ -76,6 +76,10 @@ test.describe('the choice panel', () => {
     expect(await menusInert(page)).toEqual([false, false]);
     await page.keyboard.press('Tab');
     await expect(row(page, 'By Line')).toBeFocused();
+    // Shown again, its kept rows carry the new pick.
+    await openPanel(page, 'Section', 'Choose Section');
+    await expect(box.getByRole('radio', { name: 'Business', exact: true })).toBeChecked();
+    await expect(box.getByRole('radio', { name: 'All Sections', exact: true })).not.toBeChecked();
   });
 
   const closings: [string, (page: Page) => Promise<void>][] = [
