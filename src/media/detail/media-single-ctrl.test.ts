@@ -186,22 +186,6 @@ describe('print steps', () => {
     expect(marksAtDraw).toEqual([1]);
   });
 
-  it('once the checks are out, the page is staged with its marks in a task of its own, not drawn; the plain answer draws it', async () => {
-    const { pending, getFiletype } = heldChecks();
-    const { ctrl, calls } = setup({ clip, answers: { getFiletype } });
-    ctrl.create();
-    // The clip's answer and the checks, in microtasks: the staging is a task later.
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    expect(sent(calls, 'getFiletype')).toHaveLength(4);
-    expect([ctrl.stagedMedia, ctrl.pageMedia, ctrl.marks.length]).toEqual([undefined, undefined, 0]);
-    await vi.waitFor(() => expect(ctrl.stagedMedia).toBe(ctrl.media));
-    expect([ctrl.pageMedia, ctrl.marks.length]).toEqual([undefined, 1]);
-    pending.get('https://s/p/abc.pdf')!.resolve({ file: 'https://s/p/abc.pdf' });
-    await settle();
-    expect(ctrl.pageMedia).toBe(ctrl.media);
-    expect(ctrl.stagedMedia).toBe(ctrl.media);
-  });
-
   it('answers in the order 2, 4, 1, 3: the image is set by the second to arrive, the plain one', async () => {
     const { pending, getFiletype } = heldChecks();
     const { ctrl } = setup({ clip, answers: { getFiletype } });

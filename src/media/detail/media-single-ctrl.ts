@@ -1,7 +1,7 @@
 // The logic of the clip detail: one clip in full, by its media type's page.
 import { markRaw, toRaw } from 'vue';
 import { isNotKept } from '../../components/offline-reads.ts';
-import { ignoreFailure, nextTask } from '../../app/async.ts';
+import { ignoreFailure } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
@@ -109,11 +109,6 @@ export class MediaSingleCtrl {
    * and nothing is drawn while that answer is on its way.
    */
   pageReady = false;
-  /**
-   * A print page's heading and picture may be built, not yet shown: once the checks are
-   * out, so that the plain page's answer only has them shown.
-   */
-  pageStaged = false;
 
   private readonly deps: MediaSingleDeps;
   /** The preloaded page image, held for the page's lifetime so that its bytes stay in memory. */
@@ -216,8 +211,10 @@ export class MediaSingleCtrl {
       default:
         break;
     }
-    // A print page is staged once its checks are out (below); every other page is drawn now.
+    // A print page's marks are made while its checks are out, or as the page is drawn if
+    // that comes first; every other page is drawn now.
     if (this.pageReady) this.makeMarks();
+    else setTimeout(() => this.makeMarks(), 0);
   }
 
   private makeMarks(): void {
@@ -229,11 +226,6 @@ export class MediaSingleCtrl {
   /** The clip as the page draws it: none until the page is ready. */
   get pageMedia(): ClipRecord | undefined {
     return this.pageReady ? this.media : undefined;
-  }
-
-  /** The clip as the page builds it: as drawn, or as staged while the plain page's answer is awaited. */
-  get stagedMedia(): ClipRecord | undefined {
-    return this.pageReady || this.pageStaged ? this.media : undefined;
   }
 
   /** The clip for the hosted controls (bookmark, rating, comments): once the page's checks have settled. */
@@ -279,13 +271,6 @@ export class MediaSingleCtrl {
       }),
     );
     for (const check of checks) ignoreFailure(check);
-    // While the answers are out: the marks are made and the heading and picture built
-    // unseen, in a task queued behind the checks' own (each signs its request), so that
-    // none of it holds up a check. The plain page's answer, if first, makes the marks.
-    void nextTask().then(() => {
-      this.makeMarks();
-      this.pageStaged = true;
-    });
     const ready = () => {
       clearTimeout(pageBound);
       this.makeMarks();

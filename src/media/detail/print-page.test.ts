@@ -6,9 +6,8 @@ import type { ClipRecord } from '../../components/clip-types.ts';
 import type { MediaSingleCtrl } from './media-single-ctrl.ts';
 import PrintPage from './PrintPage.vue';
 
-// The top of the print page's "View" tab as the screen logic steps it: nothing shown while
-// the plain page's check is out (at most built unseen once staged), then the heading and the
-// picture together.
+// The top of the print page's "View" tab as the screen logic steps it: nothing drawn while
+// the plain page's check is out, then the heading and the picture together.
 const CLIP: ClipRecord = {
   pub_name: 'Northmarch Herald',
   pub_date: '2026-03-05 09:40:00',
@@ -27,15 +26,11 @@ function mounted() {
   const state = reactive({
     media: undefined as ClipRecord | undefined,
     pageReady: false,
-    pageStaged: false,
     img_path: undefined as string | undefined,
     marks: [] as RegExp[],
     opened: [] as string[],
     get pageMedia() {
       return this.pageReady ? this.media : undefined;
-    },
-    get stagedMedia() {
-      return this.pageReady || this.pageStaged ? this.media : undefined;
     },
     imageFocus(media: ClipRecord | undefined, select: string) {
       if (media) this.opened.push(select);
@@ -58,18 +53,12 @@ function mounted() {
     state.marks = [/Branch/gi];
     await nextTick();
   };
-  /** The checks are out and the page idle: the heading and the page image are built unseen. */
-  const staged = async () => {
-    state.pageStaged = true;
-    await nextTick();
-  };
   const answered = async (imagePath: string | undefined) => {
     state.img_path = imagePath;
     state.pageReady = true;
     await nextTick();
   };
-  const unseen = () => [...host.querySelectorAll('.bx-detail--unseen')].map((element) => element.getAttribute('data-testid') ?? element.tagName.toLowerCase());
-  return { state, host, heading, image, unseen, arrived, staged, answered };
+  return { state, host, heading, image, arrived, answered };
 }
 
 describe('the top of the print page', () => {
@@ -85,48 +74,18 @@ describe('the top of the print page', () => {
     expect(image()?.getAttribute('alt')).toBe('Page of Branch opens');
   });
 
-  it('staged, builds the heading and the page image unseen; the answer only shows them, the same picture', async () => {
-    const { host, heading, image, unseen, arrived, staged, answered } = mounted();
-    await arrived();
-    await staged();
-    expect(heading()).toMatch(/Branch opens$/);
-    expect(image()?.getAttribute('src')).toBe(PAGE);
-    expect(unseen()).toEqual(['clip-heading', 'img']);
-    const built = image();
-    await answered(PAGE);
-    expect(unseen()).toEqual([]);
-    expect(image()).toBe(built);
-    expect(host.querySelector('[data-testid="clip-heading-title"] mark')?.textContent).toBe('Branch');
-  });
-
-  it('staged, a page image that fails to load is not built again', async () => {
-    const { image, unseen, arrived, staged, answered } = mounted();
-    await arrived();
-    await staged();
-    image()?.dispatchEvent(new Event('error'));
-    await nextTick();
-    expect(image()).toBeNull();
-    expect(unseen()).toEqual(['clip-heading']);
-    await answered(PAGE);
-    expect(image()?.getAttribute('src')).toBe(CLIP.med_thumbnail);
-    expect(unseen()).toEqual([]);
-  });
-
   it.each([
-    ['is late or names no plain page', false, false],
-    ['names it, but the picture fails to load', true, false],
-    ['names no plain page after the page was staged', false, true],
-  ])('shows the thumbnail when the check %s', async (_label, fails, stage) => {
-    const { image, unseen, arrived, staged, answered } = mounted();
+    ['is late or names no plain page', false],
+    ['names it, but the picture fails to load', true],
+  ])('shows the thumbnail when the check %s', async (_label, fails) => {
+    const { image, arrived, answered } = mounted();
     await arrived();
-    if (stage) await staged();
     await answered(fails ? PAGE : undefined);
     if (fails) {
       image()?.dispatchEvent(new Event('error'));
       await nextTick();
     }
     expect(image()?.getAttribute('src')).toBe(CLIP.med_thumbnail);
-    expect(unseen()).toEqual([]);
   });
 
   it('a tap on the page opens it once the clip is there', async () => {
