@@ -93,6 +93,8 @@ function installable(): Plugin[] {
       globPatterns: ['**/*.{html,js,css,svg,png,ico}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
+      // The browser's own routing of what the worker never answers.
+      importScripts: ['sw-routes.js'],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,

@@ -56,6 +56,41 @@ test.describe('the installable web build', () => {
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
   });
 
+  test("has the browser send what it never answers straight to the network; navigations and the build's files reach it", async ({ page }) => {
+    await page.goto('/login');
+    await workerInControl(page);
+    await page.reload();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    const routed = await page.evaluate(async () => {
+      // The start's own loads may have filled the default buffer.
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(1000);
+      const paths = ['/api/user_api/x', '/images/pubs/1.png', '/media/x.mp3', '/elsewhere/page.png', '/manifest.webmanifest', '/images/logo-default.png'];
+      await Promise.all(paths.map((path) => fetch(path).then((response) => response.arrayBuffer(), () => undefined)));
+      // A load's entry is added once its body is in, in a task of its own.
+      await new Promise((done) => setTimeout(done, 100));
+      const source = (entry: PerformanceEntry | undefined) => (entry as (PerformanceEntry & { workerMatchedSourceType?: string }) | undefined)?.workerMatchedSourceType;
+      const resources = performance.getEntriesByType('resource');
+      return {
+        navigation: source(performance.getEntriesByType('navigation')[0]),
+        paths: Object.fromEntries(paths.map((path) => [path, source(resources.find((entry) => new URL(entry.name).pathname === path))])),
+      };
+    });
+    // Only a browser that routes requests itself names the source; elsewhere the worker's handler sees all, as before.
+    test.skip(routed.navigation === undefined, 'no static routing in this browser');
+    expect(routed).toEqual({
+      navigation: 'fetch-event',
+      paths: {
+        '/api/user_api/x': 'network',
+        '/images/pubs/1.png': 'network',
+        '/media/x.mp3': 'network',
+        '/elsewhere/page.png': 'network',
+        '/manifest.webmanifest': 'fetch-event',
+        '/images/logo-default.png': 'fetch-event',
+      },
+    });
+  });
+
   test('never answers a service address from its cache', async ({ page, context }) => {
     const fromWorker: string[] = [];
     page.on('response', (response) => {
