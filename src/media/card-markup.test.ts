@@ -23,16 +23,24 @@ function parsed(markup: string): HTMLElement {
 
 describe('card markup', () => {
   it.each([
-    ['publication', { pub_name: HOSTILE }, 'who', '[data-testid="clip-publication"]'],
-    ['author', { aut_last_name: HOSTILE }, 'who', '.bx-card__author'],
-    ['date', { pub_date: HOSTILE }, 'who', '.bx-card__date'],
+    ['publication', { pub_name: HOSTILE }, 'publisher', '[data-testid="clip-publication"]'],
+    ['author', { aut_last_name: HOSTILE }, 'publisher', '.bx-card__author'],
+    ['date', { pub_date: HOSTILE }, 'publisher', '.bx-card__date'],
     ['title', { med_title: HOSTILE }, 'title', null],
     ['summary', { med_summary: HOSTILE }, 'summary', null],
   ] as const)('shows a hostile %s as its text, with no element of its own', (_name, fields, part, selector) => {
     const box = parsed(markupOf({ cmx_hash: 'h', mty_type_flag: 'print', ...fields })[part]);
-    expect(box.querySelector('img, script')).toBeNull();
+    expect(box.querySelector('script, [onerror], img:not(.bx-card__logo)')).toBeNull();
     const holder = selector === null ? box : box.querySelector(selector);
     expect(holder?.textContent).toContain(HOSTILE);
+  });
+
+  it('keeps a hostile logo address inside its src', () => {
+    const box = parsed(markupOf({ cmx_hash: 'h', pub_logo: `x" onerror="window.hacked=1` }).publisher);
+    const logos = box.querySelectorAll('img');
+    expect(logos).toHaveLength(1);
+    expect(logos[0].getAttribute('onerror')).toBeNull();
+    expect(logos[0].getAttribute('src')).toContain(`x" onerror="window.hacked=1`);
   });
 
   it('marks the keywords of the title and summary, each run escaped', () => {
@@ -48,9 +56,9 @@ describe('card markup', () => {
 
   it('says "New" only for a new clip, after the date, and the rating summary in words', () => {
     const clip = { cmx_hash: 'h', pub_date: '2026-03-04 10:00:00', activities: { rated: 'positive', toned: 'negative' } } as unknown as ClipRecord;
-    const seen = parsed(markupOf(clip).who);
+    const seen = parsed(markupOf(clip).publisher);
     expect(seen.querySelector('[data-testid="clip-new"]')).toBeNull();
-    const fresh = parsed(markupOf(clip, [], true).who);
+    const fresh = parsed(markupOf(clip, [], true).publisher);
     expect(fresh.querySelector('.bx-card__date [data-testid="clip-new"]')?.textContent).toBe('New');
     expect(fresh.querySelector('.bx-card__date')?.textContent).toMatch(/ New$/);
     const unrated = parsed(markupOf({ cmx_hash: 'u' }).rating);

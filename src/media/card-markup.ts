@@ -1,4 +1,4 @@
-// A card's parts that hold only text and decoration, written as markup: each is put in as
+// A card's parts that hold only text, pictures and decoration, written as markup: each is put in as
 // one innerHTML by the list, not made element by element. Every text is escaped; the parts
 // that take focus or change on their own (the title's button, the rating and comment
 // summaries, the bookmark, the previews) stay elements of the list's template, and only
@@ -9,8 +9,8 @@ import type { CardGlyphs } from './card-glyphs.ts';
 import type { ClipCardView } from './clip-card-model.ts';
 
 export interface CardMarkup {
-  /** The publication, the author and the date with its "New" marker. */
-  who: string;
+  /** The logo, and beside it the publication, the author and the date with its "New" marker. */
+  publisher: string;
   title: string;
   summary: string;
   rating: string;
@@ -44,7 +44,10 @@ export function cardMarkup(view: ClipCardView, glyph: CardGlyphs): CardMarkup {
           )
           .join('');
   markup = {
-    who: `<div class="bx-card__pub" data-testid="clip-publication">${escapeHtml(view.publication)}</div>${author}<div class="bx-card__date">${escapeHtml(view.date)}${fresh}</div>`,
+    publisher:
+      `<img class="bx-card__logo" src="${escapeHtml(view.logo)}" alt="" width="40" height="40" loading="lazy">` +
+      `<div class="bx-card__who"><div class="bx-card__pub" data-testid="clip-publication">${escapeHtml(view.publication)}</div>${author}` +
+      `<div class="bx-card__date">${escapeHtml(view.date)}${fresh}</div></div>`,
     title: marked(view.title, view.titleMarks),
     summary: marked(view.summary, view.summaryMarks),
     rating,
