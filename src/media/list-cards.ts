@@ -9,8 +9,6 @@ import { network } from '../components/network-state.ts';
 import { cardView, type ClipCardView, type ClipEntry } from './clip-card-model.ts';
 import { unwatchPreview, watchPreview } from './card-previews.ts';
 import { whenQuiet } from './quiet-queue.ts';
-import { cardMarkup, type CardMarkup } from './card-markup.ts';
-import type { CardGlyphs } from './card-glyphs.ts';
 import { previewFor } from '../components/clip-text.ts';
 import type { ClipList } from './clip-list.ts';
 
@@ -19,8 +17,6 @@ export interface ShownCard {
   row: VirtualItem;
   entry: ClipEntry;
   view: ClipCardView;
-  /** The view's texts and summaries as escaped markup. */
-  markup: CardMarkup;
   bookmark: BookmarkCtrl | undefined;
   /** The first card's page picture, once known: it loads at once and ahead of the other pictures. */
   leadingPage: boolean;
@@ -32,10 +28,9 @@ export interface ListCardsOptions {
   placed: Ref<boolean>;
   cardsTop: Ref<number>;
   selecting: () => boolean;
-  glyph: CardGlyphs;
 }
 
-export function useListCards({ list, rows, placed, cardsTop, selecting, glyph }: ListCardsOptions) {
+export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCardsOptions) {
   // Each entry's view is its own computed value: worked out again only when its clip's state changes.
   const views = new WeakMap<ClipEntry, ComputedRef<ClipCardView>>();
   function viewOf(entry: ClipEntry): ClipCardView {
@@ -55,12 +50,10 @@ export function useListCards({ list, rows, placed, cardsTop, selecting, glyph }:
     const { entries } = clips;
     return rows.value.map((row) => {
       const entry = entries[row.index];
-      const view = viewOf(entry);
       return {
         row,
         entry,
-        view,
-        markup: cardMarkup(view, glyph),
+        view: viewOf(entry),
         bookmark: clips.engagement?.bookmarks[entry.stateKey],
         leadingPage: entries[0] === entry && clips.stateOf(entry).page === 'page',
       };
