@@ -147,6 +147,8 @@ test.describe('engagement on the feed', () => {
     await expect(commentsPanel(page)).toBeHidden();
 
     await expect(card(page, second).getByTestId('comment-summary')).toHaveText('Comment');
+    // The summary's element stays as its count changes: a focus on it is kept.
+    await card(page, second).getByTestId('comment-summary').evaluate((summary) => summary.setAttribute('data-kept', ''));
     await card(page, second).getByTestId('comment-summary').click();
     await expect(input).toHaveValue('Meant for the second clip');
     await commentsPanel(page).getByRole('button', { name: 'Send comment' }).click();
@@ -154,6 +156,7 @@ test.describe('engagement on the feed', () => {
     expect(created).toEqual([second]);
     await commentsPanel(page).getByRole('button', { name: 'Back' }).click();
     await expect(card(page, second).getByTestId('comment-summary')).toHaveText('1 comment');
+    await expect(card(page, second).getByTestId('comment-summary')).toHaveAttribute('data-kept', '');
     await expect(card(page, first).getByTestId('comment-summary')).toHaveText('Comment');
   });
 });

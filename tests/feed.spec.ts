@@ -260,6 +260,18 @@ test('the first card\'s page image is asked for first and at high priority; card
   }));
   let pages = 0;
   await page.route('**/api/media_api/simple_list/**', (route) => route.fulfill({ json: { success: true, data: [(pages += 1) === 1 ? clips : []] } }));
+  // Every source the first card's preview is given: drawn with its page image from the start.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { leadSources: string[] }).leadSources = seen;
+    const lead = '[data-hash="lead1"] [data-testid="print-preview"] img';
+    new MutationObserver((records) => {
+      // A source replaced within one task is seen as the record's old value.
+      for (const record of records) if (record.type === 'attributes' && record.oldValue && (record.target as Element).matches(lead)) seen.push(record.oldValue);
+      const source = document.querySelector(lead)?.getAttribute('src');
+      if (source && seen.at(-1) !== source) seen.push(source);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeOldValue: true, attributeFilter: ['src'] });
+  });
   const asked: string[] = [];
   await page.route(/\/media\/print\/lead\d\/(page|thumb)\.png$/, (route) => {
     asked.push(new URL(route.request().url()).pathname);
@@ -272,6 +284,7 @@ test('the first card\'s page image is asked for first and at high priority; card
   await expect(preview(1)).toHaveAttribute('fetchpriority', 'high');
   await expect(preview(1)).toHaveAttribute('loading', 'eager');
   expect(asked.filter((path) => path.endsWith('/page.png'))[0]).toBe('/media/print/lead1/page.png');
+  expect(await page.evaluate(() => (window as unknown as { leadSources: string[] }).leadSources)).toEqual(['/media/print/lead1/page.png']);
   // The last card is well below the first screen: its page image waits for the scroll.
   await expect(preview(5)).toHaveAttribute('src', /\/lead5\/thumb\.png$/);
   await expect(preview(5)).toHaveAttribute('loading', 'lazy');

@@ -21,8 +21,3 @@ export function unwatchPreview(element: Element): void {
   inView.delete(element);
   previews?.unobserve(element);
 }
-
-export function onScreen(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
-}

@@ -206,7 +206,8 @@ export class ClipList {
       if (state && fresh?.has(textOf(clip.cmx_hash))) state.isNew = true;
       added.push(entry);
     }
-    this.entries.push(...added);
+    // One new list, not a push per clip: the list's readers are told once.
+    this.entries = this.entries.concat(added);
     // Each new clip's bookmark control reads its flags now, once: a card made again later asks nothing.
     for (const entry of added) this.engagement?.bookmarkFor(entry.stateKey, entry.clip);
   }

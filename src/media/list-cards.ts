@@ -2,13 +2,14 @@
 // list's own template, one component for the whole list, with no component, props or
 // lifecycle hook of their own. A card is drawn again only when what it shows
 // has changed (its memo), so that a change to one card leaves the others alone.
-import { computed, type ComputedRef, type Directive, type Ref } from 'vue';
+import { computed, watch, type ComputedRef, type Directive, type Ref } from 'vue';
 import type { VirtualItem } from '@tanstack/vue-virtual';
 import type { BookmarkCtrl } from '../components/activity/bookmark/bookmark-ctrl.ts';
 import { network } from '../components/network-state.ts';
 import { cardView, type ClipCardView, type ClipEntry } from './clip-card-model.ts';
-import { onScreen, unwatchPreview, watchPreview } from './card-previews.ts';
+import { unwatchPreview, watchPreview } from './card-previews.ts';
 import { whenQuiet } from './quiet-queue.ts';
+import { previewFor } from '../components/clip-text.ts';
 import type { ClipList } from './clip-list.ts';
 
 /** One card as the list draws it. */
@@ -79,14 +80,22 @@ export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCa
     ];
   }
 
-  // A print preview tells the list once it has come into view. The first card's preview is
-  // usually in view as the list opens: told at once, so that its page image is asked for in
-  // the task that draws the card, not a frame later.
+  // The first card of a first page opens the list, so its print preview is in view by
+  // construction: told before the list is drawn, its page image is asked for in the drawing
+  // that makes the card, with no geometry read.
+  watch(
+    () => list().entries[0],
+    (first) => {
+      if (first?.position === 0 && !selecting() && previewFor(first.clip.mty_type_flag) === 'print') list().pageInView(first);
+    },
+    { immediate: true, flush: 'pre' },
+  );
+
+  // Every other print preview tells the list once it has come into view; one that shows
+  // its page image already, or has failed, waits for nothing.
   const vPagePreview: Directive<HTMLElement, ClipEntry> = {
     mounted(element, { value: entry }) {
-      const clips = list();
-      if (clips.entries[0] === entry && onScreen(element)) clips.pageInView(entry);
-      else watchPreview(element, () => list().pageInView(entry));
+      if (list().stateOf(entry).page === 'thumbnail') watchPreview(element, () => list().pageInView(entry));
     },
     beforeUnmount(element) {
       unwatchPreview(element);
