@@ -76,8 +76,7 @@ test.describe('the installable web build', () => {
         paths: Object.fromEntries(paths.map((path) => [path, source(resources.find((entry) => new URL(entry.name).pathname === path))])),
       };
     });
-    // Only a browser that routes requests itself names the source; elsewhere the worker's handler sees all, as before.
-    test.skip(routed.navigation === undefined, 'no static routing in this browser');
+    // The tests' Chromium routes requests itself; a browser without static routing leaves all to the worker's handler.
     expect(routed).toEqual({
       navigation: 'fetch-event',
       paths: {
