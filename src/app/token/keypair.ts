@@ -1,12 +1,15 @@
 // The run's RSA key pair: a 1024-bit modulus that is the product of three primes
 // (RFC 8017 section 3: multi-prime RSA; three is the most that keeps a 1024-bit modulus
 // safe), e = 65537, cryptographic randomness, made once per run and held in memory only.
-// Each private operation then works modulo three ~341-bit primes instead of two 512-bit
-// ones, which is what makes the synchronous signer fast; the signature, m^d mod n, is
-// the same whatever the number of primes. WebCrypto makes only two-prime keys, so the
-// primes are found here, one per task so that the first screen is built in between.
+// Each private operation then works modulo three primes of 320 to 384 bits instead of
+// two of 512, which is what makes the synchronous signer fast; the signature, m^d mod n,
+// is the same whatever the number of primes. WebCrypto makes only two-prime keys, so
+// where it exists the primes are taken from two smaller keys it makes natively, off the
+// main thread (320 + 320 bits from a 640-bit key, 384 bits from a 768-bit one); in an
+// insecure context (plain http on a LAN address, where `crypto.subtle` is missing but
+// `crypto.getRandomValues` is not) they are found here, one per task.
 
-import { base64urlEncode } from './base64url.ts';
+import { base64urlDecode, base64urlEncode } from './base64url.ts';
 import { bigIntToBytes, bitLength, bytesToBigInt, gcd, modInverse, modPow } from './bigint.ts';
 
 export const MODULUS_BITS = 1024;
@@ -42,9 +45,11 @@ export interface RunKey {
 export type RandomFill = (bytes: Uint8Array) => void;
 
 export interface KeyPairOptions {
-  /** Modulus size; only tests use another. */
+  /** Overrides `globalThis.crypto?.subtle`; `null` forces the JavaScript prime search. */
+  subtle?: SubtleCrypto | null;
+  /** Modulus size of the JavaScript prime search; only tests use another. */
   bits?: number;
-  /** Number of primes; only tests use another. */
+  /** Number of primes of the JavaScript prime search; only tests use another. */
   primes?: number;
   /** Overrides `globalThis.crypto.getRandomValues`. */
   random?: RandomFill;
@@ -61,8 +66,55 @@ function defaultRandom(): RandomFill {
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Makes the run's key pair: one prime per task, the key's assembly and checks in the last. */
+/** Makes the run's key pair: from WebCrypto's primes where it can, else by the JavaScript prime search. */
 export async function createRunKeyPair(options: KeyPairOptions = {}): Promise<RunKey> {
+  const subtle = options.subtle === undefined ? globalThis.crypto?.subtle : options.subtle;
+  if (subtle && options.bits === undefined && options.primes === undefined) {
+    try {
+      return await generateWithWebCrypto(subtle);
+    } catch {
+      // A WebCrypto that refuses these key sizes (or RSA altogether) leaves the JavaScript search.
+    }
+  }
+  return generateInJavaScript(options);
+}
+
+/** Key sizes whose primes WebCrypto makes: its sizes are multiples of 128 bits. */
+const SMALL_KEY_BITS = 640;
+const LARGE_KEY_BITS = 768;
+/** New small keys asked for when neither large prime completes a full-length modulus (rare: the primes have their top bits set). */
+const WEBCRYPTO_ATTEMPTS = 8;
+
+async function webCryptoPrimes(subtle: SubtleCrypto, bits: number): Promise<[bigint, bigint]> {
+  const pair = await subtle.generateKey(
+    { name: 'RSASSA-PKCS1-v1_5', modulusLength: bits, publicExponent: Uint8Array.of(0x01, 0x00, 0x01), hash: 'SHA-256' },
+    true,
+    ['sign', 'verify'],
+  );
+  const jwk = await subtle.exportKey('jwk', pair.privateKey);
+  if (typeof jwk.p !== 'string' || typeof jwk.q !== 'string') throw new Error('exported key lacks its primes');
+  const p = bytesToBigInt(base64urlDecode(jwk.p));
+  const q = bytesToBigInt(base64urlDecode(jwk.q));
+  if (bitLength(p) !== bits / 2 || bitLength(q) !== bits / 2) throw new Error(`WebCrypto made no ${bits}-bit key`);
+  return [p, q];
+}
+
+/** The three primes from WebCrypto: both of a 640-bit key's and one of a 768-bit key's whose product has 1024 bits. */
+export async function generateWithWebCrypto(subtle: SubtleCrypto): Promise<RunKey> {
+  const e = BigInt(PUBLIC_EXPONENT);
+  let [small, large] = await Promise.all([webCryptoPrimes(subtle, SMALL_KEY_BITS), webCryptoPrimes(subtle, LARGE_KEY_BITS)]);
+  for (let attempt = 1; ; attempt++) {
+    const [p, q] = small;
+    const r = large.find((prime) => bitLength(p * q * prime) === MODULUS_BITS && prime !== p && prime !== q);
+    // WebCrypto's primes have gcd(e, prime - 1) = 1 for its exponent, the same as ours; checked all the same.
+    if (r !== undefined && [p, q, r].every((prime) => gcd(e, prime - 1n) === 1n)) return checkKey(assembleKey([p, q, r], e), MODULUS_BITS, PRIME_COUNT);
+    if (attempt === WEBCRYPTO_ATTEMPTS) throw new Error('no full-length modulus from WebCrypto’s primes');
+    small = await webCryptoPrimes(subtle, SMALL_KEY_BITS);
+  }
+}
+
+/** The JavaScript prime search: one prime per task, the key's assembly and checks in the last. */
+export async function generateInJavaScript(options: KeyPairOptions = {}): Promise<RunKey> {
   const bits = options.bits ?? MODULUS_BITS;
   const count = options.primes ?? PRIME_COUNT;
   const random = options.random ?? defaultRandom();
