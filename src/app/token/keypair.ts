@@ -42,7 +42,7 @@ export interface RunKey {
 }
 
 /** A source of cryptographic random octets, as `crypto.getRandomValues`. */
-export type RandomFill = (bytes: Uint8Array) => void;
+export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => void;
 
 export interface KeyPairOptions {
   /** Overrides `globalThis.crypto?.subtle`; `null` forces the JavaScript prime search. */
@@ -102,7 +102,9 @@ async function webCryptoPrimes(subtle: SubtleCrypto, bits: number): Promise<[big
 /** The three primes from WebCrypto: both of a 640-bit key's and one of a 768-bit key's whose product has 1024 bits. */
 export async function generateWithWebCrypto(subtle: SubtleCrypto): Promise<RunKey> {
   const e = BigInt(PUBLIC_EXPONENT);
-  let [small, large] = await Promise.all([webCryptoPrimes(subtle, SMALL_KEY_BITS), webCryptoPrimes(subtle, LARGE_KEY_BITS)]);
+  const made = await Promise.all([webCryptoPrimes(subtle, SMALL_KEY_BITS), webCryptoPrimes(subtle, LARGE_KEY_BITS)]);
+  let small = made[0];
+  const large = made[1];
   for (let attempt = 1; ; attempt++) {
     const [p, q] = small;
     const r = large.find((prime) => bitLength(p * q * prime) === MODULUS_BITS && prime !== p && prime !== q);
@@ -135,17 +137,23 @@ export async function generateInJavaScript(options: KeyPairOptions = {}): Promis
   }
 }
 
-/** Splits the modulus size over the primes, the larger ones last: 341, 341, 342 for 1024 bits. */
+/**
+ * Splits the modulus size over the primes, the larger ones last: in whole 64-bit words
+ * where each prime still has four or more (320, 320, 384 for 1024 bits, the sizes
+ * WebCrypto's primes have too), as BigInt arithmetic costs by the word; else by the bit.
+ */
 export function primeSizes(bits: number, count: number): number[] {
   if (count < 2 || Math.floor(bits / count) < 24) throw new RangeError('RSA: too many primes for the modulus size');
-  const base = Math.floor(bits / count);
-  const rest = bits - base * count;
-  return Array.from({ length: count }, (_, i) => base + (i >= count - rest ? 1 : 0));
+  const unit = bits % 64 === 0 && bits / 64 >= 4 * count ? 64 : 1;
+  const units = bits / unit;
+  const base = Math.floor(units / count);
+  const rest = units - base * count;
+  return Array.from({ length: count }, (_, i) => (base + (i >= count - rest ? 1 : 0)) * unit);
 }
 
 /**
  * Miller-Rabin rounds that bound the chance of taking a random odd composite of `bits`
- * bits for a prime below 2^-100 (the Damgard-Landrock-Pomerance bound; 12 at 341 bits).
+ * bits for a prime below 2^-100 (the Damgard-Landrock-Pomerance bound; 13 at 320 bits, 11 at 384).
  */
 export function millerRabinRounds(bits: number): number {
   for (let t = 3; t <= bits / 9; t++) {
