@@ -179,7 +179,7 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
   const recombinations: Recombination[] = [];
   const planE = planExponent(e);
   const count = parts.length;
-  const halves = new Array<bigint>(count);
+  const residues = new Array<bigint>(count);
   let prepared = false;
 
   const prepare = (): void => {
@@ -210,22 +210,22 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
         const m = modPow(a, plan, r);
         // The public check of each part costs 17 squarings and one product modulo its prime.
         if (modPow(m, planE, r) !== a) throw new Error('RS256: signature check failed (inconsistent private key)');
-        halves[i] = m;
+        residues[i] = m;
       }
-      let h = (qi * (halves[0] - halves[1])) % p;
+      let h = (qi * (residues[0] - residues[1])) % p;
       if (h < 0n) h += p;
-      let s = halves[1] + h * q;
+      let s = residues[1] + h * q;
       for (let i = 2; i < count; i++) {
         const { r } = parts[i];
         const { t, before } = recombinations[i - 2];
-        h = (t * (halves[i] - (s % r))) % r;
+        h = (t * (residues[i] - (s % r))) % r;
         if (h < 0n) h += r;
         s += h * before;
       }
       // The recombination is checked too: a signature right modulo some primes only would give the key away.
       if (s >= n) throw new Error('RS256: signature check failed (inconsistent private key)');
       for (let i = 0; i < count; i++) {
-        if (s % parts[i].r !== halves[i]) throw new Error('RS256: signature check failed (inconsistent private key)');
+        if (s % parts[i].r !== residues[i]) throw new Error('RS256: signature check failed (inconsistent private key)');
       }
       return bigIntToBytes(s, k);
     },
