@@ -155,7 +155,7 @@ async function measureCrypto(browser: Browser, url: string): Promise<CryptoFigur
       },
       [ENCODE_RECORDS, ENCODE_WARMUP] as const,
     );
-    progress(`encode: ${encodes.app.length} records, ${encodes.identical} signatures identical to WebCrypto's`);
+    progress(`encode: ${encodes.app.length} records with a key of ${encodes.primes} primes, ${encodes.verified} signatures verified by WebCrypto`);
     progress(`encode, cold: ${coldMs.map((t) => t.toFixed(1)).join(' ')} ms`);
     return { isolated, coldMs, keyPairs, encodes };
   } finally {
@@ -709,8 +709,8 @@ function benchNotes(m: Measured, s: Summary): string[] {
   for (const [start, error] of Object.entries(startup.errors)) notes.push(`start-up (${start}) could not be measured: ${error}`);
   if (s.jsApp.varies || s.jsStarter.varies || s.jsBare.varies) notes.push('the set of first-load scripts differed between loads; the median load was counted');
   if (!crypto.isolated) notes.push('the crypto page was not cross-origin isolated: the clock resolution is coarse');
-  if (crypto.encodes.identical !== crypto.encodes.app.length) {
-    notes.push(`only ${crypto.encodes.identical} of ${crypto.encodes.app.length} app signatures equal WebCrypto's`);
+  if (crypto.encodes.verified !== crypto.encodes.app.length) {
+    notes.push(`only ${crypto.encodes.verified} of ${crypto.encodes.app.length} app signatures verified by WebCrypto`);
   }
   if (feedCards.appError) notes.push(`the feed's cards could not be measured: ${feedCards.appError}`);
   if (searchCards.appError) notes.push(`the search's cards could not be measured: ${searchCards.appError}`);
@@ -782,7 +782,8 @@ function cryptoAndLoadResults(m: Measured, s: Summary) {
       appMedianMs: median(crypto.encodes.app),
       webCryptoMedianMs: median(crypto.encodes.native),
       coldMs: crypto.coldMs,
-      signaturesIdentical: crypto.encodes.identical,
+      keyPrimes: crypto.encodes.primes,
+      signaturesVerified: crypto.encodes.verified,
       crossOriginIsolated: crypto.isolated,
       ratio: s.ratios.encode,
       target: TARGETS.encode,

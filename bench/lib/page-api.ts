@@ -7,8 +7,10 @@ export interface PairedSamples {
 }
 
 export interface EncodeSamples extends PairedSamples {
-  /** How many of the app's signatures equal WebCrypto's over the same bytes (RSASSA-PKCS1-v1_5 is deterministic). */
-  identical: number;
+  /** How many of the app's signatures WebCrypto verifies with the app's public key. */
+  verified: number;
+  /** How many primes the app's key has. */
+  primes: number;
   /** Typical length of the signed bytes. */
   inputBytes: number;
 }

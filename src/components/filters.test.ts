@@ -87,8 +87,11 @@ describe('Filters.encode', () => {
     expect(verifies(next.filters, second.join('.'))).toBe(true);
   });
 
-  it('writes "Error: " and the failure’s text and gives nothing when signing fails', () => {
-    const { filters, lines } = make({ ...runKey, dq: runKey.dq + 2n });
+  it.each([
+    ['the second prime’s', (key: RunKey): RunKey => ({ ...key, dq: key.dq + 2n })],
+    ['the third prime’s', (key: RunKey): RunKey => ({ ...key, oth: (key.oth ?? []).map((other) => ({ ...other, d: other.d + 2n })) })],
+  ])('writes "Error: " and the failure’s text and gives nothing when %s CRT part is corrupted', (_which, corrupt) => {
+    const { filters, lines } = make(corrupt(runKey));
     expect(filters.encode(typical)).toBeUndefined();
     expect(lines).toEqual(['Error: RS256: signature check failed (inconsistent private key)']);
   });

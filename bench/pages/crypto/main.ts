@@ -26,11 +26,18 @@ function bigintBase64url(value: bigint): string {
   return base64url(bytes);
 }
 
-/** The app's key as a WebCrypto signing key, so both sides sign with the same key. */
-function importRunKey(key: RunKey): Promise<CryptoKey> {
-  const jwk: JsonWebKey = { kty: 'RSA', alg: 'RS256', ext: true, key_ops: ['sign'] };
-  for (const field of ['n', 'e', 'd', 'p', 'q', 'dp', 'dq', 'qi'] as const) jwk[field] = bigintBase64url(key[field]);
-  return crypto.subtle.importKey('jwk', jwk, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
+/**
+ * The app's public key for WebCrypto's verify. WebCrypto takes no key of more than two
+ * primes, so its side signs with a key of its own with the same modulus size.
+ */
+function importRunPublicKey(key: RunKey): Promise<CryptoKey> {
+  const jwk: JsonWebKey = { kty: 'RSA', alg: 'RS256', ext: true, key_ops: ['verify'], n: bigintBase64url(key.n), e: bigintBase64url(key.e) };
+  return crypto.subtle.importKey('jwk', jwk, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['verify']);
+}
+
+function fromBase64url(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -78,9 +85,10 @@ async function keyPairs(runs: number): Promise<PairedSamples> {
 
 async function encodes(count: number, warmup: number): Promise<EncodeSamples> {
   const key = await createRunKeyPair();
-  const signingKey = await importRunKey(key);
+  const verifyingKey = await importRunPublicKey(key);
+  const signingKey = (await crypto.subtle.generateKey(ALGORITHM, false, ['sign', 'verify'])).privateKey;
   const filters = new Filters(key, (line) => console.warn(line));
-  const out: EncodeSamples = { app: [], native: [], identical: 0, inputBytes: 0 };
+  const out: EncodeSamples = { app: [], native: [], verified: 0, inputBytes: 0, primes: 2 + (key.oth?.length ?? 0) };
   for (let i = -warmup; i < count; i++) {
     const record = feedRecord(i + warmup);
     const t0 = performance.now();
@@ -90,12 +98,12 @@ async function encodes(count: number, warmup: number): Promise<EncodeSamples> {
     const cut = token.lastIndexOf('.');
     const input = utf8.encode(token.slice(0, cut));
     const t2 = performance.now();
-    const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', signingKey, input);
+    await crypto.subtle.sign('RSASSA-PKCS1-v1_5', signingKey, input);
     const t3 = performance.now();
     if (i < 0) continue;
     out.app.push(t1 - t0);
     out.native.push(t3 - t2);
-    if (base64url(new Uint8Array(signature)) === token.slice(cut + 1)) out.identical++;
+    if (await crypto.subtle.verify('RSASSA-PKCS1-v1_5', verifyingKey, fromBase64url(token.slice(cut + 1)), input)) out.verified++;
     out.inputBytes = input.length;
   }
   return out;

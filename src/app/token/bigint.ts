@@ -39,3 +39,37 @@ export function bigIntToBytes(value: bigint, length: number): Uint8Array {
 export function bitLength(value: bigint): number {
   return value <= 0n ? 0 : value.toString(2).length;
 }
+
+/** The greatest common divisor of two non-negative integers. */
+export function gcd(a: bigint, b: bigint): bigint {
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
+}
+
+/** The inverse of a modulo m (m > 1); throws when a and m are not coprime. */
+export function modInverse(a: bigint, m: bigint): bigint {
+  let [oldR, r] = [((a % m) + m) % m, m];
+  let [oldS, s] = [1n, 0n];
+  while (r !== 0n) {
+    const quotient = oldR / r;
+    [oldR, r] = [r, oldR - quotient * r];
+    [oldS, s] = [s, oldS - quotient * s];
+  }
+  if (oldR !== 1n) throw new RangeError('not invertible');
+  return ((oldS % m) + m) % m;
+}
+
+/** base^exponent mod modulus (exponent >= 0, modulus > 1), by fixed 4-bit windows. */
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  const b = ((base % modulus) + modulus) % modulus;
+  const table: bigint[] = [1n, b];
+  for (let k = 2; k < 16; k++) table[k] = (table[k - 1] * b) % modulus;
+  const hex = exponent.toString(16);
+  let result = table[NIBBLE[hex.charCodeAt(0)]];
+  for (let i = 1; i < hex.length; i++) {
+    for (let s = 0; s < 4; s++) result = (result * result) % modulus;
+    const digit = NIBBLE[hex.charCodeAt(i)];
+    if (digit !== 0) result = (result * table[digit]) % modulus;
+  }
+  return result;
+}

@@ -1,24 +1,26 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, randomInt, sign as nodeSign, verify as nodeVerify } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, randomInt, sign as nodeSign, verify as nodeVerify, type KeyObject } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRunKeyPair, testOnlyPublicJwk, type RunKey } from './keypair.ts';
 import { createRs256Signer } from './rs256.ts';
-import { base64urlEncode } from './base64url.ts';
-import { bigIntToBytes, bytesToBigInt } from './bigint.ts';
+import { bytesToBigInt } from './bigint.ts';
 import { encodeToken } from './token.ts';
 
-function privateJwk(key: RunKey): Record<string, string> {
-  const b64 = (v: bigint) => base64urlEncode(bigIntToBytes(v, Math.ceil(v.toString(16).length / 2)));
-  return {
-    kty: 'RSA',
-    n: b64(key.n),
-    e: b64(key.e),
-    d: b64(key.d),
-    p: b64(key.p),
-    q: b64(key.q),
-    dp: b64(key.dp),
-    dq: b64(key.dq),
-    qi: b64(key.qi),
+/** A key as Node's private KeyObject: PKCS#1 DER, whose version 1 carries the primes after p and q. */
+function nodePrivateKey(key: RunKey): KeyObject {
+  const tlv = (tag: number, body: number[]): number[] => {
+    const n = body.length;
+    return [tag, ...(n < 128 ? [n] : n < 256 ? [0x81, n] : [0x82, n >> 8, n & 255]), ...body];
   };
+  const integer = (value: bigint): number[] => {
+    const bytes = [...Buffer.from(value.toString(16).padStart(2 * Math.ceil(value.toString(16).length / 2), '0'), 'hex')];
+    return tlv(0x02, bytes[0] & 0x80 ? [0, ...bytes] : bytes);
+  };
+  const sequence = (...items: number[][]): number[] => tlv(0x30, items.flat());
+  const oth = key.oth ?? [];
+  const fields = [key.n, key.e, key.d, key.p, key.q, key.dp, key.dq, key.qi].map(integer);
+  const others = oth.length > 0 ? [sequence(...oth.map((other) => sequence(integer(other.r), integer(other.d), integer(other.t))))] : [];
+  const der = sequence(integer(oth.length > 0 ? 1n : 0n), ...fields, ...others);
+  return createPrivateKey({ key: Buffer.from(der), format: 'der', type: 'pkcs1' });
 }
 
 /** A key made by Node's own generator, as the signer sees one. */
@@ -48,9 +50,10 @@ beforeAll(async () => {
 });
 
 describe('RS256 signer', () => {
-  it('gives byte for byte the signature of Node’s own RSASSA-PKCS1-v1_5 with SHA-256', () => {
+  it('gives byte for byte the signature of Node’s own RSASSA-PKCS1-v1_5 with SHA-256 under the three-prime run key', () => {
+    expect(key.oth).toHaveLength(1);
     const signer = createRs256Signer(key);
-    const nodeKey = createPrivateKey({ key: privateJwk(key), format: 'jwk' });
+    const nodeKey = nodePrivateKey(key);
     const messages = [new Uint8Array(0), new TextEncoder().encode('eyJhbGciOiJSUzI1NiJ9.e30')];
     for (let i = 0; i < 40; i++) messages.push(new Uint8Array(randomBytes(i * 13)));
     for (const message of messages) {
@@ -62,7 +65,7 @@ describe('RS256 signer', () => {
 
   it('left-pads a signature whose integer is shorter than the modulus to 128 octets', () => {
     const signer = createRs256Signer(key);
-    const nodeKey = createPrivateKey({ key: privateJwk(key), format: 'jwk' });
+    const nodeKey = nodePrivateKey(key);
     const publicKey = createPublicKey({ key: testOnlyPublicJwk(key), format: 'jwk' });
     // About one message in 256 has a signature whose first octet is 0.
     let found: Uint8Array | undefined;
@@ -83,8 +86,12 @@ describe('RS256 signer', () => {
     expect(signer.sign(message)).toEqual(signer.sign(message));
   });
 
-  it('refuses to hand out a signature from a corrupted key', () => {
-    const broken = createRs256Signer({ ...key, dp: key.dp + 2n });
+  it.each([
+    ['the first prime’s exponent', (k: RunKey) => ({ ...k, dp: k.dp + 2n })],
+    ['the second prime’s exponent', (k: RunKey) => ({ ...k, dq: k.dq - 2n })],
+    ['the third prime’s exponent', (k: RunKey) => ({ ...k, oth: [{ ...k.oth![0], d: k.oth![0].d + 2n }] })],
+  ])('refuses to hand out a signature from a key with a corrupted CRT part: %s', (_what, corrupt) => {
+    const broken = createRs256Signer(corrupt(key));
     expect(() => broken.sign(new Uint8Array([1, 2, 3]))).toThrow(/signature check failed/);
   });
 
@@ -94,7 +101,25 @@ describe('RS256 signer', () => {
     expect(() => createRs256Signer(tiny).sign(new Uint8Array(1))).toThrow(/too short/);
   });
 
-  it('signs random records under random keys exactly as Node does, token by token', () => {
+  it('signs random records under new run keys as Node does, token by token, and Node verifies them with the public key', async () => {
+    for (let k = 0; k < 4; k++) {
+      const made = await createRunKeyPair();
+      const signer = createRs256Signer(made);
+      const nodePrivate = nodePrivateKey(made);
+      const publicKey = createPublicKey({ key: testOnlyPublicJwk(made), format: 'jwk' });
+      for (let i = 0; i < 15; i++) {
+        const token = encodeToken(randomRecord(), signer);
+        const cut = token.lastIndexOf('.');
+        const input = Buffer.from(token.slice(0, cut), 'ascii');
+        const signature = Buffer.from(token.slice(cut + 1), 'base64url');
+        expect(signature).toHaveLength(128);
+        expect(nodeVerify('RSA-SHA256', input, publicKey, signature)).toBe(true);
+        expect(signature.toString('hex')).toBe(nodeSign('sha256', input, nodePrivate).toString('hex'));
+      }
+    }
+  });
+
+  it('signs random records under two-prime keys from Node exactly as Node does, token by token', () => {
     for (let k = 0; k < 6; k++) {
       const { key: made, nodePrivate } = nodeKey();
       const signer = createRs256Signer(made);
@@ -111,6 +136,9 @@ describe('RS256 signer', () => {
     ['p and q whose product is not n', (k: RunKey) => ({ ...k, n: k.n + 2n })],
     ['a qi that is not the inverse of q', (k: RunKey) => ({ ...k, qi: k.qi + 1n })],
     ['a dq that does not match q', (k: RunKey) => ({ ...k, dq: k.dq + 2n })],
+    ['a third prime’s coefficient that is not the inverse of p * q', (k: RunKey) => ({ ...k, oth: [{ ...k.oth![0], t: k.oth![0].t + 1n }] })],
+    ['a third prime that does not divide n', (k: RunKey) => ({ ...k, oth: [{ ...k.oth![0], r: k.oth![0].r + 2n }] })],
+    ['a third prime left out', (k: RunKey) => ({ ...k, oth: [] })],
   ])('refuses to sign with %s', (_what, corrupt) => {
     const broken = createRs256Signer(corrupt(key));
     expect(() => broken.sign(new Uint8Array([1, 2, 3]))).toThrow(/inconsistent private key/);

@@ -1,10 +1,12 @@
 // Synchronous RS256 (RFC 7518 section 3.3: RSASSA-PKCS1-v1_5 with SHA-256, RFC 8017
 // section 8.2) over BigInt. The private operation uses the Chinese remainder theorem
-// with a sliding-window exponentiation whose window plans for dp and dq are made once
-// per key, and every signature is checked with the public exponent before it leaves
-// (so a faulty or corrupted key fails loudly instead of producing a bad token). The
-// check runs on each prime's half, which with n = p * q (checked once per key) is the
-// same as checking the signature modulo n, at about two thirds of the cost.
+// over all of the key's primes (two, or more for a multi-prime key, recombined as in
+// RFC 8017 section 5.1.2), with a sliding-window exponentiation whose window plans are
+// made once per key, and every signature is checked with the public exponent before it
+// leaves (so a faulty or corrupted key fails loudly instead of producing a bad token).
+// The check runs on each prime's part, which with the primes' product equal to n and
+// the coefficients right (checked once per key) is the same as checking the signature
+// modulo n, at a fraction of the cost.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bigIntToBytes, bitLength, bytesToBigInt } from './bigint.ts';
@@ -136,10 +138,18 @@ function requirePositive(name: string, value: unknown): bigint {
   return value;
 }
 
-/** What a key's signatures reuse: the encoding prefix reduced modulo each prime. */
-interface Prepared {
-  prefixP: bigint;
-  prefixQ: bigint;
+/** One prime of the key with what its part of each signature uses. */
+interface PrimePart {
+  readonly r: bigint;
+  readonly plan: ExponentPlan;
+  /** The encoding prefix modulo r, made on the first signature. */
+  prefix: bigint;
+}
+
+/** A further prime's recombination: its coefficient and the product of the primes before it. */
+interface Recombination {
+  readonly t: bigint;
+  readonly before: bigint;
 }
 
 /**
@@ -155,38 +165,68 @@ export function createRs256Signer(key: RunKey): Rs256Signer {
   const dp = requirePositive('dp', key.dp);
   const dq = requirePositive('dq', key.dq);
   const qi = requirePositive('qi', key.qi);
+  const others = (key.oth ?? []).map((other, i) => ({
+    r: requirePositive(`r of prime ${i + 3}`, other.r),
+    d: requirePositive(`d of prime ${i + 3}`, other.d),
+    t: requirePositive(`t of prime ${i + 3}`, other.t),
+  }));
   const k = Math.ceil(bitLength(n) / 8);
-  const planP = planExponent(dp);
-  const planQ = planExponent(dq);
+  const parts: PrimePart[] = [
+    { r: p, plan: planExponent(dp), prefix: 0n },
+    { r: q, plan: planExponent(dq), prefix: 0n },
+    ...others.map((other) => ({ r: other.r, plan: planExponent(other.d), prefix: 0n })),
+  ];
+  const recombinations: Recombination[] = [];
   const planE = planExponent(e);
-  let prepared: Prepared | undefined;
+  const count = parts.length;
+  const residues = new Array<bigint>(count);
+  let prepared = false;
 
-  const prepare = (): Prepared => {
+  const prepare = (): void => {
     const prefix = encodingPrefix(k);
-    // The halves' checks prove the signature modulo n only for coprime p and q whose product is n.
-    if (p * q !== n || (qi * q) % p !== 1n) throw new Error('RS256: inconsistent private key (p, q, qi do not match n)');
-    return { prefixP: prefix % p, prefixQ: prefix % q };
+    // The parts' checks prove the signature modulo n only for pairwise coprime primes whose product is n.
+    let before = p * q;
+    let consistent = (qi * q) % p === 1n;
+    for (const other of others) {
+      consistent &&= (other.t * before) % other.r === 1n;
+      recombinations.push({ t: other.t, before });
+      before *= other.r;
+    }
+    if (!consistent || before !== n) throw new Error('RS256: inconsistent private key (primes and coefficients do not match n)');
+    for (const part of parts) part.prefix = prefix % part.r;
+    prepared = true;
   };
 
   return {
     modulusLength: k,
     sign(message: Uint8Array): Uint8Array {
-      const { prefixP, prefixQ } = (prepared ??= prepare());
+      if (!prepared) prepare();
       // The digest fills the prefix's low 32 octets, which are zero.
       const digest = digestToBigInt(sha256(message));
-      let a = prefixP + digest;
-      if (a >= p) a %= p;
-      let b = prefixQ + digest;
-      if (b >= q) b %= q;
-      const m1 = modPow(a, planP, p);
-      const m2 = modPow(b, planQ, q);
-      // The public check of each half costs 17 squarings and one product modulo its prime.
-      if (modPow(m1, planE, p) !== a || modPow(m2, planE, q) !== b) throw new Error('RS256: signature check failed (inconsistent private key)');
-      let h = (qi * (m1 - m2)) % p;
+      for (let i = 0; i < count; i++) {
+        const { r, plan, prefix } = parts[i];
+        let a = prefix + digest;
+        if (a >= r) a %= r;
+        const m = modPow(a, plan, r);
+        // The public check of each part costs 17 squarings and one product modulo its prime.
+        if (modPow(m, planE, r) !== a) throw new Error('RS256: signature check failed (inconsistent private key)');
+        residues[i] = m;
+      }
+      let h = (qi * (residues[0] - residues[1])) % p;
       if (h < 0n) h += p;
-      const s = m2 + h * q;
-      // The recombination is checked too: a signature right modulo one prime only would give the key away.
-      if (s >= n || s % p !== m1 || s % q !== m2) throw new Error('RS256: signature check failed (inconsistent private key)');
+      let s = residues[1] + h * q;
+      for (let i = 2; i < count; i++) {
+        const { r } = parts[i];
+        const { t, before } = recombinations[i - 2];
+        h = (t * (residues[i] - (s % r))) % r;
+        if (h < 0n) h += r;
+        s += h * before;
+      }
+      // The recombination is checked too: a signature right modulo some primes only would give the key away.
+      if (s >= n) throw new Error('RS256: signature check failed (inconsistent private key)');
+      for (let i = 0; i < count; i++) {
+        if (s % parts[i].r !== residues[i]) throw new Error('RS256: signature check failed (inconsistent private key)');
+      }
       return bigIntToBytes(s, k);
     },
   };
