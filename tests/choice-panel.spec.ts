@@ -112,6 +112,12 @@ test.describe('the choice panel', () => {
     await expectFocusBackOn(page, 'Section', 'All Sections');
     await expect(panel(page).getByTestId('choice')).toHaveCount(18);
 
+    // Nothing of it is seen.
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="choice-panel"] *')).filter((element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true })).length,
+      ),
+    ).toBe(0);
     // The browser's own accessibility tree has none of it.
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
@@ -127,6 +133,27 @@ test.describe('the choice panel', () => {
     await row(page, 'By Line').click();
     await expect(dialog(page)).toHaveAccessibleName('Choose Option');
     await expect(panel(page).getByRole('radio')).toHaveCount(3);
+  });
+
+  test('a tap on it as it enters lands on it, not on the menu row under it', async ({ page }) => {
+    await feedWithFilterMenu(page);
+    await openPanel(page, 'Section', 'Choose Section');
+    await page.keyboard.press('Escape');
+    await expectFocusBackOn(page, 'Section', 'All Sections');
+    // A point on the panel's search field (laid out while closed) with a menu row under it.
+    const under = await page.evaluate(() => {
+      const field = document.querySelector('[data-testid="choice-panel"] ion-searchbar')!.getBoundingClientRect();
+      const rows = Array.from(document.querySelectorAll('[data-testid="right-menu"] [data-testid="filter-row"]'));
+      const hit = rows.map((el) => el.getBoundingClientRect()).find((box) => box.top < field.bottom - 8 && box.bottom > field.top + 8)!;
+      return { x: hit.left + hit.width / 2, y: Math.max(hit.top, field.top) + 8 };
+    });
+    await row(page, 'Section').click();
+    await page.mouse.click(under.x, under.y);
+    await expect(dialog(page)).toHaveAccessibleName('Choose Section');
+    await expect.poll(() => focusInPanel(page)).toBe(true);
+    await expect(panel(page).getByRole('radio', { name: 'All Sections', exact: true })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expectFocusBackOn(page, 'Section', 'All Sections');
   });
 
   test('on a wide window it is a box over a backdrop, and a tap on the backdrop closes it', async ({ page }) => {
