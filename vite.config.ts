@@ -7,6 +7,7 @@ import { buildSettings, SAME_ORIGIN, type BuildSettings } from './config/build-s
 import { SERVICE_PATHS } from './config/service-paths.ts';
 import { startHint } from './config/start-hint.ts';
 import { loginStart } from './config/login-start.ts';
+import { precompress } from './config/precompress.ts';
 
 const settings = buildSettings();
 // Loaded for test runs only: a build has no use for Vitest's own modules.
@@ -115,7 +116,7 @@ function demoRobots(s: BuildSettings): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings), startHint(), loginStart()],
+  plugins: [vue(), contentSecurityPolicy(settings), installable(), demoRobots(settings), startHint(), loginStart(), precompress(settings.target === 'demo')],
   define: {
     __BRELLIX_BUILD__: JSON.stringify(settings),
   },

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync } from 'node:zlib';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,8 @@ const ASSET_JS = 'console.log("asset");';
 /** A script big enough to be worth compressing. */
 const BIG_JS = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 const SECRET = 'TOP SECRET: outside dist';
+/** The copy the build compressed beside a script, at brotli's highest level. */
+const PACKED_JS = brotliCompressSync(BIG_JS, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY } });
 
 const keys = makeKeys();
 const lines: string[] = [];
@@ -54,6 +56,8 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), INDEX_HTML);
   writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), ASSET_JS);
   writeFileSync(join(dist, 'assets', 'big-d4e5f6.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'packed-a7b8c9.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'packed-a7b8c9.js.br'), PACKED_JS);
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n');
   writeFileSync(join(dir, 'secret.txt'), SECRET);
 });
@@ -431,21 +435,30 @@ describe('the built app', () => {
     expect(await res.text()).toBe(ASSET_JS);
   });
 
-  it('sends the app\'s files compressed as the browser accepts, and no service answer', async () => {
-    const brotli = await rawGet('/assets/big-d4e5f6.js', { 'accept-encoding': 'gzip, deflate, br' });
+  // A file compressed at each request, and one with the build's own compressed copy beside it.
+  it.each([
+    ['compressed at the request', 'big-d4e5f6.js', undefined],
+    ['with the build\'s copy', 'packed-a7b8c9.js', PACKED_JS],
+  ])('sends an app file %s compressed as the browser accepts', async (_how, file, copy) => {
+    const brotli = await rawGet(`/assets/${file}`, { 'accept-encoding': 'gzip, deflate, br' });
     expect(brotli.headers['content-encoding']).toBe('br');
     expect(brotli.bytes.length).toBeLessThan(BIG_JS.length / 3);
     expect(brotliDecompressSync(brotli.bytes).toString('utf8')).toBe(BIG_JS);
+    // The copy itself, byte for byte, and no second compression of it.
+    if (copy) expect(brotli.bytes.equals(copy)).toBe(true);
+    expect(brotli.headers['content-type']).toMatch(/javascript/);
     expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
-    const gzip = await rawGet('/assets/big-d4e5f6.js', { 'accept-encoding': 'gzip' });
+    const gzip = await rawGet(`/assets/${file}`, { 'accept-encoding': 'gzip' });
     expect(gzip.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(BIG_JS);
 
-    const plain = await rawGet('/assets/big-d4e5f6.js');
+    const plain = await rawGet(`/assets/${file}`);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(BIG_JS);
+  });
 
+  it('sends no service answer compressed', async () => {
     const api = await rawGet(`/api/test_api/big/${token}`, { 'accept-encoding': 'br', ...AUTH });
     expect(api.status).toBe(200);
     expect(api.headers['content-encoding']).toBeUndefined();

@@ -367,12 +367,14 @@ function serveApp(app: FastifyInstance, distDir: string): void {
   if (existsSync(distDir)) {
     // The app's own files go out compressed, as any web host sends them; the compression
     // lives in this scope only, so that no service answer or event stream is held back by it.
+    // A file the build compressed already (`<file>.br`) is sent as that copy.
     app.register(async (files) => {
       await files.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
       await files.register(fastifyStatic, {
         root: distDir,
         prefix: '/',
         wildcard: true,
+        preCompressed: true,
         // "/" answers index.html (send refuses a directory without an index); a path
         // that is no file goes to the SPA fallback below, which also handles a missing
         // index.html.
