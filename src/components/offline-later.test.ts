@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { keepReadsLater, type LaterServices } from './offline-later.ts';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepReadsLater, lazyOfflineStore, type LaterServices } from './offline-later.ts';
 import type { KeptStore } from './offline-reads.ts';
+import { keptKey, listGroup } from './offline-keys.ts';
+import { OFFLINE_DB, OFFLINE_DB_VERSION } from './offline-store.ts';
 
 const PATHS = { list: 'media_api/simple_list', bookmarked: 'user_activities_api/bookmarked', fetch: 'media_api/fetch', computation: 'media_api/computation', comments: 'comments_api/list' };
 
@@ -38,5 +43,43 @@ describe('kept reads loaded later', () => {
     expect(calls).toEqual(sameTurn);
     await pending;
     expect(calls).toEqual(['getEntries']);
+  });
+});
+
+describe('the store as the app wires it', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('marks a read record as used only after the frame that draws it, and then when the page is idle', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const frames: (() => void)[] = [];
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (work: () => void) => frames.push(work));
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const owner = { user: '2', client: '101' };
+    const record = { page: 1, page_size: 10 };
+    const kept = lazyOfflineStore();
+    await kept.put(owner, 'page', PATHS.list, record, listGroup(PATHS.list, record), { success: true, data: [[{ cmx_hash: 'a' }]] });
+    const usedAt = async () => {
+      const db = await openDB(OFFLINE_DB, OFFLINE_DB_VERSION);
+      const entry = (await db.get('entries', keptKey(owner, PATHS.list, record))) as { usedAt: number };
+      db.close();
+      return entry.usedAt;
+    };
+    const before = await usedAt();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect((await kept.get(owner, PATHS.list, record))?.body).toEqual({ success: true, data: [[{ cmx_hash: 'a' }]] });
+    await settle();
+    expect(idle).toHaveLength(0);
+    expect(await usedAt()).toBe(before);
+    // The frame, then the task after it: the marking now waits for an idle moment.
+    frames.splice(0).forEach((work) => work());
+    await settle();
+    expect(idle).toHaveLength(1);
+    expect(await usedAt()).toBe(before);
+    idle.splice(0).forEach((work) => work());
+    await settle();
+    expect(await usedAt()).toBeGreaterThan(before);
   });
 });

@@ -1,6 +1,6 @@
 // The kept reads as the composition root wires them: the store and the reads' module load
 // when first used (in the shell), so the first load carries only these few lines.
-import { ignoreFailure, whenIdle } from '../app/async.ts';
+import { afterPaint, ignoreFailure, whenIdle } from '../app/async.ts';
 import type { KeptStore } from './offline-reads.ts';
 import type { OfflineStore } from './offline-store.ts';
 import type { MediaService } from './media-service.ts';
@@ -8,10 +8,18 @@ import type { ActivityService } from './activity-service.ts';
 import type { CommentsService } from './comments-service.ts';
 import type { UserData } from './user-data.ts';
 
+/**
+ * A read record is marked as used once the frame that draws it is done, and then only when
+ * the page is idle: its rewrite (a transaction and its completion) never lands before the paint.
+ */
+function afterPaintIdle(work: () => void): void {
+  afterPaint(() => whenIdle(work));
+}
+
 /** The store, with IndexedDB and its library loaded when it is first used. */
 export function lazyOfflineStore(log?: (line: string) => void): KeptStore {
   let store: Promise<OfflineStore> | undefined;
-  const load = () => (store ??= import('./offline-store.ts').then((module) => new module.OfflineStore({ log, later: whenIdle })));
+  const load = () => (store ??= import('./offline-store.ts').then((module) => new module.OfflineStore({ log, later: afterPaintIdle })));
   return {
     get: (...args) => load().then((s) => s.get(...args)),
     put: (...args) => load().then((s) => s.put(...args)),
