@@ -1,7 +1,7 @@
 // The logic of the clip detail: one clip in full, by its media type's page.
 import { markRaw, toRaw } from 'vue';
 import { isNotKept } from '../../components/offline-reads.ts';
-import { ignoreFailure } from '../../app/async.ts';
+import { ignoreFailure, nextTask } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
@@ -211,10 +211,9 @@ export class MediaSingleCtrl {
       default:
         break;
     }
-    // A print page's marks are made while its checks are out, or as the page is drawn if
-    // that comes first; every other page is drawn now.
+    // A print page's marks are made once its checks have left (see `sendChecks`), or as the
+    // page is drawn if that comes first; every other page is drawn now.
     if (this.pageReady) this.makeMarks();
-    else setTimeout(() => this.makeMarks(), 0);
   }
 
   private makeMarks(): void {
@@ -271,6 +270,9 @@ export class MediaSingleCtrl {
       }),
     );
     for (const check of checks) ignoreFailure(check);
+    // Each check is signed and sent in a task of its own: the marks' task is queued behind
+    // them, so it fills the wait for the answers instead of holding up the plain page's check.
+    void nextTask().then(() => this.makeMarks());
     const ready = () => {
       clearTimeout(pageBound);
       this.makeMarks();
