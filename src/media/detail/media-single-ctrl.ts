@@ -11,8 +11,9 @@ import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
-import { clipPageFor, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
+import { clipPageFor, titleText, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
 import { keywordPatterns } from '../../components/highlight.ts';
+import { markedSegments } from './marked-segments.ts';
 import {
   articleId, endorserName, isPlainPage, numericValue, pageImage, pdfCandidates, phRank, PLAIN_PAGE, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
@@ -220,6 +221,8 @@ export class MediaSingleCtrl {
     if (this.marksMade) return;
     this.marksMade = true;
     this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
+    // The print page's heading is drawn with the page image: its title's marks are found now, not then.
+    if (this.page === 'print' && this.media) markedSegments(titleText(this.media), this.marks);
   }
 
   /** The clip as the page draws it: none until the page is ready. */
