@@ -1,7 +1,7 @@
 // The logic of the clip detail: one clip in full, by its media type's page.
 import { markRaw, toRaw } from 'vue';
 import { isNotKept } from '../../components/offline-reads.ts';
-import { ignoreFailure } from '../../app/async.ts';
+import { ignoreFailure, nextTask } from '../../app/async.ts';
 import type { ParamValue } from '../../app/params.ts';
 import type { DebugLog, DialogPort, InAppBrowserOptions, InAppBrowserPort } from '../../app/platform/ports.ts';
 import type { ScreenName, ScreenParams } from '../../app/navigator.ts';
@@ -11,8 +11,9 @@ import type { MediaService } from '../../components/media-service.ts';
 import type { PelorinService } from '../../components/pelorin-service.ts';
 import type { UserData } from '../../components/user-data.ts';
 import { DEFAULT_ALERT_BUTTON, DEFAULT_ALERT_TITLE } from '../../app/texts.ts';
-import { clipPageFor, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
+import { clipPageFor, titleText, viewerAddress, type ClipPage } from '../../components/clip-text.ts';
 import { keywordPatterns } from '../../components/highlight.ts';
+import { markedSegments } from './marked-segments.ts';
 import {
   articleId, endorserName, isPlainPage, numericValue, pageImage, pdfCandidates, phRank, PLAIN_PAGE, variantInfix, type CurrencyRecord,
 } from './detail-rules.ts';
@@ -211,16 +212,17 @@ export class MediaSingleCtrl {
       default:
         break;
     }
-    // A print page's marks are made while its checks are out, or as the page is drawn if
-    // that comes first; every other page is drawn now.
+    // A print page's marks are made once its checks have left (see `sendChecks`), or as the
+    // page is drawn if that comes first; every other page is drawn now.
     if (this.pageReady) this.makeMarks();
-    else setTimeout(() => this.makeMarks(), 0);
   }
 
   private makeMarks(): void {
     if (this.marksMade) return;
     this.marksMade = true;
     this.marks = markRaw(keywordPatterns(this.keywordRows.map((row) => row.clk_word)));
+    // The print page's heading is drawn with the page image: its title's marks are found now, not then.
+    if (this.page === 'print' && this.media) markedSegments(titleText(this.media), this.marks);
   }
 
   /** The clip as the page draws it: none until the page is ready. */
@@ -271,6 +273,9 @@ export class MediaSingleCtrl {
       }),
     );
     for (const check of checks) ignoreFailure(check);
+    // Each check is signed and sent in a task of its own: the marks' task is queued behind
+    // them, so it fills the wait for the answers instead of holding up the plain page's check.
+    void nextTask().then(() => this.makeMarks());
     const ready = () => {
       clearTimeout(pageBound);
       this.makeMarks();
