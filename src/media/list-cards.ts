@@ -20,7 +20,7 @@ export interface ShownCard {
   bookmark: BookmarkCtrl | undefined;
   /** The first card's page picture, once known: it loads at once and ahead of the other pictures. */
   leadingPage: boolean;
-  /** An audio or video card's player is in the document (it joins a quiet moment after its card). */
+  /** An audio or video card's player is in the document: it joins in a quiet moment after its card. */
   player: boolean;
 }
 
