@@ -293,3 +293,29 @@ test('the first card\'s page image is asked for first and at high priority; card
   await expect(preview(5)).toHaveAttribute('src', /\/lead5\/page\.png$/);
   await expect(preview(5)).not.toHaveAttribute('fetchpriority', 'high');
 });
+
+test('a page of cards comes without its players; each joins a moment later with its controls, in the room its card kept', async ({ page }) => {
+  // Read in the very task that put the first cards in, before any later work could run.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { firstCards?: { players: number; audioBoxes: number[]; videoBoxes: number[] } };
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll('[data-testid="clip-card"]').length === 0) return;
+      observer.disconnect();
+      const heights = (selector: string) => Array.from(document.querySelectorAll(selector), (box) => box.getBoundingClientRect().height);
+      seen.firstCards = { players: document.querySelectorAll('audio, video').length, audioBoxes: heights('.bx-card__audio'), videoBoxes: heights('.bx-card__player--video') };
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await logIn(page, 'one@example.com', 'demo-one');
+  await expect(cards(page)).toHaveCount(10);
+  const first = await page.evaluate(() => (window as unknown as { firstCards: { players: number; audioBoxes: number[]; videoBoxes: number[] } }).firstCards);
+  expect(first.players).toBe(0);
+  expect(first.audioBoxes.length + first.videoBoxes.length).toBeGreaterThan(0);
+  const players = page.locator('audio[data-testid="clip-audio"], video[data-testid="clip-video"]');
+  await expect(players).toHaveCount(first.audioBoxes.length + first.videoBoxes.length);
+  await expect.poll(() => players.evaluateAll((all) => all.every((player) => (player as HTMLMediaElement).controls && player.id !== ''))).toBe(true);
+  // The boxes took the players in without growing.
+  const audioBoxes = await page.locator('.bx-card__audio').evaluateAll((all) => all.map((box) => box.getBoundingClientRect().height));
+  const videoBoxes = await page.locator('video[data-testid="clip-video"]').evaluateAll((all) => all.map((box) => box.getBoundingClientRect().height));
+  expect(audioBoxes).toEqual(first.audioBoxes);
+  expect(videoBoxes).toEqual(first.videoBoxes);
+});

@@ -2,7 +2,7 @@
 // list's own template, one component for the whole list, with no component, props or
 // lifecycle hook of their own. A card is drawn again only when what it shows
 // has changed (its memo), so that a change to one card leaves the others alone.
-import { computed, watch, type ComputedRef, type Directive, type Ref } from 'vue';
+import { computed, reactive, watch, type ComputedRef, type Directive, type Ref } from 'vue';
 import type { VirtualItem } from '@tanstack/vue-virtual';
 import type { BookmarkCtrl } from '../components/activity/bookmark/bookmark-ctrl.ts';
 import { network } from '../components/network-state.ts';
@@ -20,6 +20,8 @@ export interface ShownCard {
   bookmark: BookmarkCtrl | undefined;
   /** The first card's page picture, once known: it loads at once and ahead of the other pictures. */
   leadingPage: boolean;
+  /** An audio or video card's player is in the document: it joins in a quiet moment after its card. */
+  player: boolean;
 }
 
 export interface ListCardsOptions {
@@ -45,6 +47,30 @@ export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCa
     return view.value;
   }
 
+  // A media element costs much to put in the document, its native controls more: a card's
+  // player joins in a quiet moment after the card, so that the frame that shows a page of
+  // cards builds none. Until then its box keeps the player's room.
+  const players = reactive(new Set<string>());
+  const joining = new WeakMap<Element, () => void>();
+  const vCardPlayers: Directive<HTMLElement, ClipEntry> = {
+    mounted(element, { value: entry }) {
+      const preview = previewFor(entry.clip.mty_type_flag);
+      if ((preview !== 'audio' && preview !== 'video') || players.has(entry.key)) return;
+      joining.set(
+        element,
+        whenQuiet(() => {
+          joining.delete(element);
+          players.add(entry.key);
+        }),
+      );
+    },
+    beforeUnmount(element, { value: entry }) {
+      joining.get(element)?.();
+      joining.delete(element);
+      players.delete(entry.key);
+    },
+  };
+
   const cards = computed<ShownCard[]>(() => {
     const clips = list();
     const { entries } = clips;
@@ -56,6 +82,7 @@ export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCa
         view: viewOf(entry),
         bookmark: clips.engagement?.bookmarks[entry.stateKey],
         leadingPage: entries[0] === entry && clips.stateOf(entry).page === 'page',
+        player: players.has(entry.key),
       };
     });
   });
@@ -72,6 +99,7 @@ export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCa
       selecting() ? {} : false,
       view,
       card.leadingPage,
+      card.player,
       network.online,
       bookmark,
       bookmark?.bookmarked,
@@ -102,24 +130,5 @@ export function useListCards({ list, rows, placed, cardsTop, selecting }: ListCa
     },
   };
 
-  return { cards, memoOf, vPagePreview, vCardPlayer };
+  return { cards, memoOf, vPagePreview, vCardPlayers };
 }
-
-// Native media controls cost much to build: a scroll that brings several players in
-// builds theirs over the next quiet moments, not in the frame that shows the cards.
-const pendingControls = new WeakMap<HTMLMediaElement, () => void>();
-const vCardPlayer: Directive<HTMLMediaElement> = {
-  mounted(player) {
-    pendingControls.set(
-      player,
-      whenQuiet(() => {
-        pendingControls.delete(player);
-        player.controls = true;
-      }),
-    );
-  },
-  beforeUnmount(player) {
-    pendingControls.get(player)?.();
-    pendingControls.delete(player);
-  },
-};
