@@ -118,38 +118,86 @@ async function appWithFilterMenu(browser: Browser, url: string, session: Session
 
 const row = (page: Page) => page.locator('[data-testid="filter-row"]').filter({ hasText: PANEL_ROW }).locator('visible=true').first();
 
-async function panelInApp(browser: Browser, url: string, session: SessionEntries, runs: number): Promise<TapToPaint[]> {
+/** A page whose choice panel can be shown and closed again, one tap at a time. */
+interface PanelPage {
+  tap(): Promise<TapToPaint>;
+  close(): Promise<void>;
+}
+
+const CHOICE_SELECTORS = ['[data-testid="filter-row"]', '[data-testid="choice-panel"] [data-testid="choice"]', PANEL_ROWS, ''] as const;
+
+async function panelInApp(browser: Browser, url: string, session: SessionEntries): Promise<PanelPage> {
   const { context, page, openMenu } = await appWithFilterMenu(browser, url, session, () => pageBody(1));
   try {
     await openMenu();
-    const out: TapToPaint[] = [];
-    for (let i = 0; i <= runs; i++) {
-      const figure = await measureTap(page, () => row(page).click(), ['[data-testid="filter-row"]', '[data-testid="choice-panel"] [data-testid="choice"]', PANEL_ROWS, '']);
-      if (i > 0) out.push(figure);
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return {
+    async tap() {
+      const figure = await measureTap(page, () => row(page).click(), CHOICE_SELECTORS);
       await page.getByTestId('choice-panel').getByRole('button', { name: 'Close' }).click();
       await page.getByTestId('choice-panel').waitFor({ state: 'hidden' });
-    }
-    return out;
-  } finally {
-    await context.close();
-  }
+      return figure;
+    },
+    close: () => context.close(),
+  };
 }
 
-async function panelAsStaticHtml(browser: Browser, url: string, runs: number): Promise<TapToPaint[]> {
+async function panelAsStaticHtml(browser: Browser, url: string): Promise<PanelPage> {
   const { context, page } = await freshPage(browser);
   try {
     await page.goto(url);
     await row(page).waitFor();
-    const out: TapToPaint[] = [];
-    for (let i = 0; i <= runs; i++) {
-      const figure = await measureTap(page, () => row(page).click(), ['[data-testid="filter-row"]', '[data-testid="choice-panel"] [data-testid="choice"]', PANEL_ROWS, '']);
-      if (i > 0) out.push(figure);
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return {
+    async tap() {
+      const figure = await measureTap(page, () => row(page).click(), CHOICE_SELECTORS);
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByTestId('choice-panel').waitFor({ state: 'detached' });
+      return figure;
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * The app's taps and the static page's, interleaved round by round (the first round of
+ * each is a warm-up), so that a busy stretch of the machine falls on both alike. A side
+ * that cannot be set up, or fails a tap, is left out with its error; the other goes on.
+ */
+async function panelTaps(browser: Browser, appUrl: string, staticUrl: string, session: SessionEntries, runs: number, out: FilterMenuFigures): Promise<void> {
+  const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+  const sides: { page: PanelPage; figures: TapToPaint[]; failed: (error: unknown) => void }[] = [];
+  try {
+    sides.push({ page: await panelInApp(browser, appUrl, session), figures: out.app, failed: (error) => (out.appError = message(error)) });
+  } catch (error) {
+    out.appError = message(error);
+  }
+  try {
+    sides.push({ page: await panelAsStaticHtml(browser, staticUrl), figures: out.static, failed: (error) => (out.staticError = message(error)) });
+  } catch (error) {
+    out.staticError = message(error);
+  }
+  try {
+    let going = [...sides];
+    for (let i = 0; i <= runs && going.length > 0; i++) {
+      for (const side of i % 2 === 0 ? [...going] : [...going].reverse()) {
+        try {
+          const figure = await side.page.tap();
+          if (i > 0) side.figures.push(figure);
+        } catch (error) {
+          side.failed(error);
+          going = going.filter((other) => other !== side);
+        }
+      }
     }
-    return out;
   } finally {
-    await context.close();
+    for (const side of sides) await side.page.close().catch(() => undefined);
   }
 }
 
@@ -190,16 +238,7 @@ async function doneToCard(browser: Browser, url: string, session: SessionEntries
 
 export async function measureFilterMenu(browser: Browser, appUrl: string, staticUrl: string, session: SessionEntries, progress: (line: string) => void): Promise<FilterMenuFigures> {
   const out: FilterMenuFigures = { app: [], static: [], done: [], doneAnswerMs: [] };
-  try {
-    out.app = await panelInApp(browser, appUrl, session, RUNS);
-  } catch (error) {
-    out.appError = error instanceof Error ? error.message : String(error);
-  }
-  try {
-    out.static = await panelAsStaticHtml(browser, staticUrl, RUNS);
-  } catch (error) {
-    out.staticError = error instanceof Error ? error.message : String(error);
-  }
+  await panelTaps(browser, appUrl, staticUrl, session, RUNS, out);
   try {
     const { done, answerMs } = await doneToCard(browser, appUrl, session, RUNS);
     out.done = done;
