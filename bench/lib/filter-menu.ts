@@ -3,7 +3,7 @@
 // DONE to the feed's first card of the new first page painted. The app runs as on an
 // everyday start: a stored session and registration id, every service call answered by
 // the bench.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { freshPage } from './browser.ts';
 import { CLIPS_PER_PAGE, pageBody } from './clips.ts';
 import { plantSession, routeServices, type SessionEntries } from './feed-session.ts';
@@ -126,10 +126,10 @@ interface PanelPage {
 
 const CHOICE_SELECTORS = ['[data-testid="filter-row"]', '[data-testid="choice-panel"] [data-testid="choice"]', PANEL_ROWS, ''] as const;
 
-async function panelInApp(browser: Browser, url: string, session: SessionEntries): Promise<PanelPage> {
-  const { context, page, openMenu } = await appWithFilterMenu(browser, url, session, () => pageBody(1));
+/** Sets the page up with `ready`, then taps the row and closes the panel with `closePanel` on each `tap`. */
+async function panelPage(context: BrowserContext, page: Page, ready: () => Promise<unknown>, closePanel: () => Promise<void>): Promise<PanelPage> {
   try {
-    await openMenu();
+    await ready();
   } catch (error) {
     await context.close();
     throw error;
@@ -137,32 +137,31 @@ async function panelInApp(browser: Browser, url: string, session: SessionEntries
   return {
     async tap() {
       const figure = await measureTap(page, () => row(page).click(), CHOICE_SELECTORS);
-      await page.getByTestId('choice-panel').getByRole('button', { name: 'Close' }).click();
-      await page.getByTestId('choice-panel').waitFor({ state: 'hidden' });
+      await closePanel();
       return figure;
     },
     close: () => context.close(),
   };
 }
 
+async function panelInApp(browser: Browser, url: string, session: SessionEntries): Promise<PanelPage> {
+  const { context, page, openMenu } = await appWithFilterMenu(browser, url, session, () => pageBody(1));
+  return panelPage(context, page, openMenu, async () => {
+    await page.getByTestId('choice-panel').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('choice-panel').waitFor({ state: 'hidden' });
+  });
+}
+
 async function panelAsStaticHtml(browser: Browser, url: string): Promise<PanelPage> {
   const { context, page } = await freshPage(browser);
-  try {
+  const ready = async (): Promise<void> => {
     await page.goto(url);
     await row(page).waitFor();
-  } catch (error) {
-    await context.close();
-    throw error;
-  }
-  return {
-    async tap() {
-      const figure = await measureTap(page, () => row(page).click(), CHOICE_SELECTORS);
-      await page.getByRole('button', { name: 'Close' }).click();
-      await page.getByTestId('choice-panel').waitFor({ state: 'detached' });
-      return figure;
-    },
-    close: () => context.close(),
   };
+  return panelPage(context, page, ready, async () => {
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('choice-panel').waitFor({ state: 'detached' });
+  });
 }
 
 /**

@@ -53,7 +53,7 @@ export interface KeyPairOptions {
   primes?: number;
   /** Overrides `globalThis.crypto.getRandomValues`. */
   random?: RandomFill;
-  /** Runs between one prime and the next; by default the next task. */
+  /** Runs between one prime and the next; by default a zero-delay timer, so that the page is not held for the whole search. */
   yieldBetween?: () => Promise<void>;
 }
 
