@@ -98,6 +98,8 @@ test('Enter and the search icon with the same keyword after three pages show onl
 test('a media type changed in the menu without DONE: the end of the list asks page 1 with it', async ({ page }) => {
   const sent = await openSearch(page);
   const chooseMediaType = async (name: string) => {
+    // While the search page enters, the feed's header (and its Filters button) is still shown.
+    await expect(page.getByRole('button', { name: 'Filters' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Filters' }).click();
     const menu = page.getByTestId('right-menu');
     await expect(menu.getByTestId('filter-header')).toHaveText('Search Filter');
